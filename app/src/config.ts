@@ -1,0 +1,40 @@
+/**
+ * Values that differ per deployment, fixed when the app is built (Vite env
+ * vars prefixed MOVRA_). The development defaults point at the reference
+ * backend, which serves the app itself, so "same origin" is the default base
+ * and the stand-ins live under its /dev/ paths.
+ */
+const env = import.meta.env;
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const apiBaseUrl = withoutTrailingSlash(env.MOVRA_API_BASE_URL || pageOrigin());
+
+export const AppConfig = {
+  /** Base of every REST call; "/api/..." paths are appended to it. */
+  apiBaseUrl,
+  /** The rides hub, for passenger and driver alike. */
+  ridesHubUrl: withoutTrailingSlash(env.MOVRA_RIDES_HUB_URL || `${apiBaseUrl}/hubs/rides`),
+  /** The only host whose certificate may fail standard validation and still be accepted. */
+  acceptedCertificateHost: env.MOVRA_ACCEPTED_CERT_HOST || new URL(apiBaseUrl).hostname,
+  /** SHA-256 of the backend certificate's DER encoding, as 64 hex digits; empty pins nothing. */
+  pinnedCertificateSha256: (env.MOVRA_PINNED_CERT_SHA256 || '').replace(/[^0-9a-fA-F]/g, '').toLowerCase(),
+  /** Sent with every Directions route request. */
+  directionsApiKey: env.MOVRA_DIRECTIONS_API_KEY || 'DEV-directions-key-for-the-local-standin',
+  /** Base of the Directions service ("/json" is appended). */
+  directionsBaseUrl: withoutTrailingSlash(env.MOVRA_DIRECTIONS_BASE_URL || `${apiBaseUrl}/dev/directions`),
+  /** Base of the geocoder's "/search" and "/reverse" requests (Nominatim shape). */
+  geocoderBaseUrl: withoutTrailingSlash(env.MOVRA_GEOCODER_BASE_URL || `${apiBaseUrl}/dev/nominatim`),
+  /** Base of the postal-code lookup "/ws/<cep>/json/" (ViaCEP shape). */
+  postalCodeBaseUrl: withoutTrailingSlash(env.MOVRA_POSTAL_CODE_BASE_URL || `${apiBaseUrl}/dev/viacep`),
+  /** Map tiles, with Leaflet's {z}/{x}/{y} placeholders. */
+  mapTileUrl: env.MOVRA_MAP_TILE_URL || `${apiBaseUrl}/dev/tiles/{z}/{x}/{y}.svg`,
+  geocoderUserAgent: 'MovraApp/1.0',
+  placeSearchUserAgent: 'MovraApp/1.0 (Mobile Address Autocomplete)',
+} as const;
