@@ -4,7 +4,10 @@
  * backend, which serves the app itself, so "same origin" is the default base
  * and the stand-ins live under its /dev/ paths.
  */
-const env = import.meta.env;
+import { geoPosition, type GeoPosition } from './core/model/geo_position';
+
+// Outside Vite (Node-side tools) there is no import.meta.env: fall back to the defaults.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
@@ -15,6 +18,34 @@ function withoutTrailingSlash(url: string): string {
 }
 
 const apiBaseUrl = withoutTrailingSlash(env.MOVRA_API_BASE_URL || pageOrigin());
+
+// --- Development position -----------------------------------------------------------------
+// A laptop usually has no GPS and, offline, no network position. A build may
+// name a position ("lat,lng" in MOVRA_DEV_POSITION) that answers whenever the
+// device has none to give; a refused permission stays refused. The start-up
+// script and the end-to-end build set it; a production build that does not
+// name one always uses the device alone. The Vite dev server defaults to
+// central São Paulo (Praça da Sé), where the bundled places are; an empty
+// value turns it off there too.
+
+const DEV_SERVER_POSITION = '-23.55052,-46.63331';
+
+/** Reads "lat,lng"; anything else names no position. */
+export function parseDevPosition(text: string): GeoPosition | undefined {
+  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  if (!match) return undefined;
+  const latitude = Number(match[1]);
+  const longitude = Number(match[2]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return geoPosition(latitude, longitude);
+}
+
+function developmentSettings(): { readonly devPosition: GeoPosition | undefined } {
+  const named: unknown = env.MOVRA_DEV_POSITION;
+  const text = typeof named === 'string' ? named : env.DEV ? DEV_SERVER_POSITION : '';
+  return { devPosition: parseDevPosition(text) };
+}
+// --- end of the development position -------------------------------------------------------
 
 export const AppConfig = {
   /** Base of every REST call; "/api/..." paths are appended to it. */
@@ -37,4 +68,5 @@ export const AppConfig = {
   mapTileUrl: env.MOVRA_MAP_TILE_URL || `${apiBaseUrl}/dev/tiles/{z}/{x}/{y}.svg`,
   geocoderUserAgent: 'MovraApp/1.0',
   placeSearchUserAgent: 'MovraApp/1.0 (Mobile Address Autocomplete)',
+  ...developmentSettings(),
 } as const;

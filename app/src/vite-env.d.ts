@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly MOVRA_GEOCODER_BASE_URL?: string;
   readonly MOVRA_POSTAL_CODE_BASE_URL?: string;
   readonly MOVRA_MAP_TILE_URL?: string;
+  /** "lat,lng" that answers when the device has no position (development builds only). */
+  readonly MOVRA_DEV_POSITION?: string;
 }
 
 interface ImportMeta {

@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
+import type { SecureStore } from '../platform/secure_store';
+import {
+  DRIVER_HUB_FAILURE_PREFIX,
+  PASSENGER_HUB_FAILURE_PREFIX,
+  createRidesHubConnection,
+  type RidesHubConnection,
+} from './hub_connection';
+
+/** What these tests use of the reference backend's hub (server/src/hub/rides_hub.ts). */
+interface RidesHub {
+  register(fastify: FastifyInstance, path?: string): void;
+  addMethod(name: string, handler: (caller: { connectionId: string }, args: unknown[]) => unknown): void;
+  sendToUser(userId: string, target: string, args: unknown[]): void;
+  sendToGroup(group: string, target: string, args: unknown[]): void;
+  addToGroup(connectionId: string, group: string): void;
+  dropConnections(userId?: string): void;
+  close(): Promise<void>;
+}
+
+type CreateRidesHub = (options: {
+  authenticate: (token: string) => Promise<{ userId: string; role: 'Passenger' | 'Driver' | 'Partner' } | null>;
+}) => RidesHub;
+
+// Loaded at run time: the server's sources belong to another TypeScript project.
+const SERVER_HUB_MODULE = new URL('../../../../server/src/hub/rides_hub.ts', import.meta.url).href;
+
+/** The phone's secure store is a device facility: an in-memory one stands in. */
+function memoryStore(entries: Record<string, string>): SecureStore {
+  const map = new Map(Object.entries(entries));
+  return {
+    read: async (key) => map.get(key) ?? null,
+    write: async (key, value) => void map.set(key, value),
+    deleteAll: async () => map.clear(),
+  };
+}
+
+let app: FastifyInstance;
+let hub: RidesHub;
+let hubUrl: string;
+/** Every token the hub was asked to authenticate. */
+let tokensSeen: string[] = [];
+let debug: MockInstance<typeof console.debug>;
+const connections: RidesHubConnection[] = [];
+
+beforeAll(async () => {
+  const { createRidesHub } = (await import(/* @vite-ignore */ SERVER_HUB_MODULE)) as { createRidesHub: CreateRidesHub };
+  hub = createRidesHub({
+    authenticate: async (token) => {
+      tokensSeen.push(token);
+      return token === 'passenger-token' ? { userId: 'u1', role: 'Passenger' } : null;
+    },
+  });
+  app = Fastify({ logger: false });
+  hub.register(app);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  hubUrl = `${address}/hubs/rides`;
+});
+
+afterAll(async () => {
+  await hub.close();
+  await app.close();
+});
+
+beforeEach(() => {
+  tokensSeen = [];
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  TokenStorage.useStore(memoryStore({ access_token: 'passenger-token' }));
+});
+
+afterEach(() => {
+  for (const connection of connections.splice(0)) connection.stop();
+  debug.mockRestore();
+});
+
+function connection(prefix = PASSENGER_HUB_FAILURE_PREFIX, url = hubUrl): RidesHubConnection {
+  const made = createRidesHubConnection({ failurePrefix: prefix, url });
+  connections.push(made);
+  return made;
+}
+
+function failureLines(prefix: string): string[] {
+  return debug.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith(prefix));
+}
+
+async function connected(hubConnection: RidesHubConnection): Promise<void> {
+  await vi.waitFor(() => expect(hubConnection.state).toBe('Connected'), { timeout: 3000 });
+}
+
+describe('rides hub connection', () => {
+  it('sends the stored token and delivers events to handlers registered before the start', async () => {
+    const hubConnection = connection();
+    const received: (readonly unknown[])[] = [];
+    hubConnection.on('RideStatusChanged', (args) => received.push(args));
+    hubConnection.on('ReceiveMessage', (args) => received.push(args));
+
+    hubConnection.start();
+    await connected(hubConnection);
+    hub.sendToUser('u1', 'RideStatusChanged', [{ status: 'Accepted', rideId: 'r-1' }]);
+    hub.sendToUser('u1', 'receivemessage', []);
+
+    await vi.waitFor(() => expect(received).toEqual([[{ status: 'Accepted', rideId: 'r-1' }], []]));
+    expect(tokensSeen).toContain('passenger-token');
+    expect(new Set(tokensSeen)).toEqual(new Set(['passenger-token']));
+  });
+
+  it.each([
+    ['the guest marker', { access_token: GUEST_TOKEN }],
+    ['no token at all', {}],
+  ])('connects without a token for %s, and logs the refused start with the prefix', async (_what, entries) => {
+    TokenStorage.useStore(memoryStore(entries));
+    const hubConnection = connection(DRIVER_HUB_FAILURE_PREFIX);
+
+    hubConnection.start();
+
+    await vi.waitFor(() => expect(failureLines(DRIVER_HUB_FAILURE_PREFIX)).toHaveLength(1), { timeout: 3000 });
+    expect(failureLines(DRIVER_HUB_FAILURE_PREFIX)[0]).toMatch(/401|Unauthorized/);
+    expect(tokensSeen).toEqual([]);
+    expect(hubConnection.state).toBe('Disconnected');
+  });
+
+  it('joins a group through a call nobody waits for and gets its events', async () => {
+    hub.addMethod('JoinTestGroup', (caller, [group]) => hub.addToGroup(caller.connectionId, String(group)));
+    const hubConnection = connection();
+    const received: (readonly unknown[])[] = [];
+    hubConnection.on('DriverLocationUpdated', (args) => received.push(args));
+    hubConnection.start();
+    await connected(hubConnection);
+
+    hubConnection.invoke('JoinTestGroup', 'ride-7');
+    hubConnection.invoke('NoSuchMethod');
+    await vi.waitFor(() => expect(debug.mock.calls.some(([line]) => String(line).includes('NoSuchMethod'))).toBe(true));
+    hub.sendToGroup('ride-7', 'DriverLocationUpdated', [{ latitude: -23.5, longitude: -46.6 }]);
+
+    await vi.waitFor(() => expect(received).toEqual([[{ latitude: -23.5, longitude: -46.6 }]]));
+  });
+
+  it('reconnects after a lost connection and tells its owner, with the handlers still in place', async () => {
+    const hubConnection = connection();
+    const received: unknown[] = [];
+    let reconnects = 0;
+    hubConnection.on('RideStatusChanged', (args) => received.push(args[0]));
+    hubConnection.onReconnected(() => reconnects++);
+    hubConnection.start();
+    await connected(hubConnection);
+
+    hub.dropConnections('u1');
+
+    await vi.waitFor(() => expect(reconnects).toBe(1), { timeout: 5000 });
+    expect(hubConnection.state).toBe('Connected');
+    hub.sendToUser('u1', 'RideStatusChanged', [{ status: 'InProgress' }]);
+    await vi.waitFor(() => expect(received).toEqual([{ status: 'InProgress' }]));
+  });
+
+  it('hears nothing once stopped: no event, no reconnect callback, no failure from a start it cut short', async () => {
+    const early = connection();
+    early.start();
+    early.stop();
+
+    const hubConnection = connection();
+    const received: unknown[] = [];
+    let reconnects = 0;
+    hubConnection.on('RideStatusChanged', (args) => received.push(args));
+    hubConnection.onReconnected(() => reconnects++);
+    hubConnection.start();
+    await connected(hubConnection);
+
+    hubConnection.stop();
+    hub.sendToUser('u1', 'RideStatusChanged', [{ status: 'Completed' }]);
+    hub.dropConnections('u1');
+
+    await vi.waitFor(() => expect(hubConnection.state).toBe('Disconnected'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received).toEqual([]);
+    expect(reconnects).toBe(0);
+    expect(failureLines(PASSENGER_HUB_FAILURE_PREFIX)).toEqual([]);
+    expect(early.state).toBe('Disconnected');
+  });
+});
+
+describe('rides hub connection against a hub that does not answer', () => {
+  let silent: Server;
+  let silentUrl: string;
+
+  beforeAll(async () => {
+    // Takes the negotiation and never answers it.
+    silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/hubs/rides`;
+  });
+
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('gives up the start after 2 s and only logs it', async () => {
+    const hubConnection = connection(PASSENGER_HUB_FAILURE_PREFIX, silentUrl);
+    const started = Date.now();
+
+    hubConnection.start();
+
+    await vi.waitFor(() => expect(failureLines(PASSENGER_HUB_FAILURE_PREFIX)).toHaveLength(1), { timeout: 5000 });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(1900);
+    expect(elapsed).toBeLessThan(4000);
+    expect(hubConnection.state).toBe('Disconnected');
+  });
+});

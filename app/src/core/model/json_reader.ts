@@ -1,0 +1,77 @@
+/** A backend answer that lacks a required key or carries a value of the wrong type. */
+export class JsonFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value;
+}
+
+function isPlainObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** Throws unless `value` is a plain JSON object (not null, not an array). */
+export function asJsonObject(value: unknown, what = 'value'): JsonObject {
+  if (!isPlainObject(value)) {
+    throw new JsonFormatError(`Expected ${what} to be an object, got ${describe(value)}.`);
+  }
+  return value;
+}
+
+// Only own keys count: "constructor" or "toString" must read as missing, not
+// as the inherited function.
+function read(o: JsonObject, key: string): unknown {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+function makeReaders<T>(kind: string, accepts: (value: unknown) => value is T) {
+  const wrongType = (key: string, value: unknown) =>
+    new JsonFormatError(`Expected "${key}" to be ${kind}, got ${describe(value)}.`);
+  return {
+    require(o: JsonObject, key: string): T {
+      const value = read(o, key);
+      if (value === undefined || value === null) {
+        throw new JsonFormatError(`Missing "${key}" (${kind}).`);
+      }
+      if (!accepts(value)) throw wrongType(key, value);
+      return value;
+    },
+    optional(o: JsonObject, key: string): T | undefined {
+      const value = read(o, key);
+      if (value === undefined || value === null) return undefined;
+      if (!accepts(value)) throw wrongType(key, value);
+      return value;
+    },
+  };
+}
+
+const strings = makeReaders('a string', (v): v is string => typeof v === 'string');
+// JSON cannot carry NaN or Infinity; a value that does came from somewhere else.
+const numbers = makeReaders('a number', (v): v is number => typeof v === 'number' && Number.isFinite(v));
+const ints = makeReaders('an integer', (v): v is number => Number.isInteger(v));
+const bools = makeReaders('a boolean', (v): v is boolean => typeof v === 'boolean');
+const arrays = makeReaders('an array', (v): v is unknown[] => Array.isArray(v));
+const objects = makeReaders('an object', isPlainObject);
+
+export const requireString = strings.require;
+export const optionalString = strings.optional;
+export const requireNumber = numbers.require;
+export const optionalNumber = numbers.optional;
+export const requireInt = ints.require;
+export const optionalInt = ints.optional;
+export const requireBool = bools.require;
+export const optionalBool = bools.optional;
+export const requireArray = arrays.require;
+export const optionalArray = arrays.optional;
+export const requireObject = objects.require;
+export const optionalObject = objects.optional;

@@ -1,0 +1,57 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouterView, createRouter, type DisposableRouter } from './app_router';
+import { routeTable } from './route_table';
+
+let router: DisposableRouter | undefined;
+
+async function open(location: string, extra?: unknown): Promise<DisposableRouter> {
+  const r = createRouter({ routes: routeTable, guard: () => Promise.resolve(null), initialLocation: '/settings', history: null });
+  router = r;
+  render(<RouterView router={r} />);
+  await act(() => r.go(location, extra));
+  return r;
+}
+
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+  router = undefined;
+});
+
+describe('route table', () => {
+  it.each([
+    ['/home', ['/home'], 'HomeScreen'],
+    ['/history', ['/history'], 'HomeScreen'],
+    ['/reset-password', ['/reset-password'], 'HomeScreen'],
+    ['/settings', ['/settings'], 'HomeScreen'],
+    ['/profile', ['/profile'], 'ProfileScreen'],
+    ['/driver', ['/driver'], 'DriverScreen'],
+    ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
+    ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
+    ['/partner', ['/partner'], 'PartnerDashboardScreen'],
+    ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'PartnerOnboardingScreen'],
+    ['/partner/profile', ['/partner', '/partner/profile'], 'PartnerProfileScreen'],
+    ['/auth/register', ['/auth', '/auth/register'], 'RegisterScreen'],
+    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'PartnerRegisterScreen'],
+  ])('opens %s as its pages and screen', async (location, stack, name) => {
+    const r = await open(location);
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
+    expect(screen.getByText(location)).toBeInTheDocument();
+  });
+
+  it('gives the phone verification its phone number', async () => {
+    await open('/auth/verify-phone', '11987654321');
+    expect(await screen.findByRole('heading', { name: 'VerifyPhoneScreen' })).toBeInTheDocument();
+    expect(screen.getByText('11987654321')).toBeInTheDocument();
+  });
+
+  it('shows the splash and login screens on their paths', () => {
+    const screenOf = (path: string) => routeTable.find((r) => r.path === path)?.screen;
+    expect(screenOf('/auth')).toBeDefined();
+    expect(screenOf('/auth/login')).toBe(screenOf('/auth'));
+    expect(screenOf('/splash')).toBeDefined();
+    expect(screenOf('/splash')).not.toBe(screenOf('/auth'));
+  });
+});

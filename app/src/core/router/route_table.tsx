@@ -1,0 +1,55 @@
+import { lazy, type ComponentType } from 'react';
+import type { RouteDefinition } from './app_router';
+
+// Every screen loads on demand, so the first paint (splash, login) stays small.
+// A screen not built yet shows a placeholder with its name; building it means
+// replacing its `placeholder(...)` line with a `lazy(...)` import like the first two.
+const screens = {
+  SplashScreen: lazy(() =>
+    import('../../features/auth/presentation/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
+  ),
+  LoginScreen: lazy(() =>
+    import('../../features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+  ),
+  HomeScreen: placeholder('HomeScreen'),
+  ProfileScreen: placeholder('ProfileScreen'),
+  DriverScreen: placeholder('DriverScreen'),
+  SchedulingScreen: placeholder('SchedulingScreen'),
+  LostItemsScreen: placeholder('LostItemsScreen'),
+  PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
+  PartnerOnboardingScreen: placeholder('PartnerOnboardingScreen'),
+  PartnerProfileScreen: placeholder('PartnerProfileScreen'),
+  RegisterScreen: placeholder('RegisterScreen'),
+  PartnerRegisterScreen: placeholder('PartnerRegisterScreen'),
+  // Given the phone number (eleven digits) as the navigation's extra value.
+  VerifyPhoneScreen: placeholder('VerifyPhoneScreen'),
+} satisfies Record<string, ComponentType>;
+
+function placeholder(name: string): ComponentType {
+  return lazy(() =>
+    import('./placeholder_screen').then(({ PlaceholderScreen }) => ({
+      default: () => <PlaceholderScreen name={name} />,
+    })),
+  );
+}
+
+/** The app's routes. "/history", "/reset-password" and "/settings" have no screens of their own. */
+export const routeTable: readonly RouteDefinition[] = [
+  { path: '/splash', screen: screens.SplashScreen },
+  { path: '/home', screen: screens.HomeScreen },
+  { path: '/profile', screen: screens.ProfileScreen },
+  { path: '/driver', screen: screens.DriverScreen },
+  { path: '/scheduling', screen: screens.SchedulingScreen },
+  { path: '/lost-items', screen: screens.LostItemsScreen },
+  { path: '/history', screen: screens.HomeScreen },
+  { path: '/reset-password', screen: screens.HomeScreen },
+  { path: '/settings', screen: screens.HomeScreen },
+  { path: '/partner', screen: screens.PartnerDashboardScreen },
+  { path: '/partner/onboarding', parent: '/partner', screen: screens.PartnerOnboardingScreen },
+  { path: '/partner/profile', parent: '/partner', screen: screens.PartnerProfileScreen },
+  { path: '/auth', screen: screens.LoginScreen },
+  { path: '/auth/login', parent: '/auth', screen: screens.LoginScreen },
+  { path: '/auth/register', parent: '/auth', screen: screens.RegisterScreen },
+  { path: '/auth/partner-register', parent: '/auth', screen: screens.PartnerRegisterScreen },
+  { path: '/auth/verify-phone', parent: '/auth', screen: screens.VerifyPhoneScreen },
+];

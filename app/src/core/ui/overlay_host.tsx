@@ -1,0 +1,224 @@
+import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Snackbar } from '@mui/material';
+import { MovraColors } from '../theme/app_theme';
+
+// Dialogs, bottom sheets and snack bars are asked for from anywhere (screens,
+// event handlers after an await), so they live in a module-level store that
+// the one <OverlayHost /> at the root renders.
+
+type OverlayKind = 'dialog' | 'sheet';
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly content: ReactNode;
+  readonly dismissible: boolean;
+  /** false once closed; the entry stays until its exit animation has run. */
+  readonly open: boolean;
+  readonly dismiss: () => void;
+}
+
+export type SnackBarKind = 'success' | 'error' | 'neutral';
+
+export interface SnackBarOptions {
+  message: string;
+  /** Defaults to "neutral". */
+  kind?: SnackBarKind;
+  /** Defaults to 4000 ms. */
+  durationMs?: number;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly kind: SnackBarKind;
+  readonly durationMs: number;
+  readonly open: boolean;
+}
+
+interface OverlayState {
+  readonly overlays: readonly OverlayEntry[];
+  readonly snack: SnackEntry | null;
+}
+
+export interface OverlayOptions {
+  /** When false, the backdrop and the Escape key do not close it. Defaults to true. */
+  dismissible?: boolean;
+}
+
+const DEFAULT_SNACK_MS = 4000;
+
+const snackColours: Record<SnackBarKind, string> = {
+  success: MovraColors.primary,
+  error: MovraColors.errorRed,
+  neutral: MovraColors.darkSlate,
+};
+
+let state: OverlayState = { overlays: [], snack: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(change: (current: OverlayState) => OverlayState): void {
+  state = change(state);
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getState(): OverlayState {
+  return state;
+}
+
+function openOverlay<T>(
+  kind: OverlayKind,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: OverlayOptions | undefined,
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    // The first close wins: a double tap on a button, or a button pressed
+    // while the backdrop click is being handled, resolves once.
+    const close = (result?: T) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+      update((s) => ({
+        ...s,
+        overlays: s.overlays.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
+      }));
+    };
+    const content = build(close);
+    if (settled) return; // closed while it was being built
+    const entry: OverlayEntry = {
+      id,
+      kind,
+      content,
+      dismissible: options?.dismissible ?? true,
+      open: true,
+      dismiss: () => close(undefined),
+    };
+    update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
+  });
+}
+
+function removeOverlay(id: number): void {
+  update((s) => ({ ...s, overlays: s.overlays.filter((entry) => entry.id !== id) }));
+}
+
+/**
+ * Opens a dialog with what `build` returns (usually DialogTitle, DialogContent
+ * and DialogActions). Resolves with the value passed to `close`, or with
+ * undefined when it is dismissed by the backdrop or the Escape key.
+ */
+export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return openOverlay('dialog', build, options);
+}
+
+/** Opens a modal sheet from the bottom edge; resolves like {@link showDialog}. */
+export function showModalBottomSheet<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options?: OverlayOptions,
+): Promise<T | undefined> {
+  return openOverlay('sheet', build, options);
+}
+
+/**
+ * Shows a floating snack bar. A new one replaces the one on screen at once
+ * rather than queueing behind it: a message that waits seconds for an older one
+ * to go away no longer describes what just happened.
+ */
+export function showSnackBar({ message, kind = 'neutral', durationMs = DEFAULT_SNACK_MS }: SnackBarOptions): void {
+  const snack: SnackEntry = { id: nextId++, message, kind, durationMs, open: true };
+  update((s) => ({ ...s, snack }));
+}
+
+function hideSnack(id: number): void {
+  update((s) => (s.snack?.id === id ? { ...s, snack: { ...s.snack, open: false } } : s));
+}
+
+function removeSnack(id: number): void {
+  update((s) => (s.snack?.id === id ? { ...s, snack: null } : s));
+}
+
+// Dialogs and sheets (with their focus trap and transitions) load on first
+// use, so they stay out of the JavaScript of the first screens.
+const ModalOverlay = lazy(() => import('./modal_overlay'));
+
+const snackRootSx = {
+  // Floating on every width: clear of the edges, centred, never wider than the app's column.
+  left: '50%',
+  right: 'auto',
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  transform: 'translateX(-50%)',
+  width: 'min(448px, calc(100% - 32px))',
+} as const;
+
+// Clicks elsewhere never hide a snack bar, so it needs no click-away listener.
+function NoClickAway({ children }: { children: ReactElement }) {
+  return children;
+}
+
+/** Renders the open dialogs, sheets and the snack bar. Mount it once, inside the ThemeProvider. */
+export function OverlayHost() {
+  const { overlays, snack } = useSyncExternalStore(subscribe, getState, getState);
+  return (
+    <>
+      {overlays.length > 0 && (
+        <Suspense fallback={null}>
+          {overlays.map((entry) => (
+            <ModalOverlay
+              key={entry.id}
+              kind={entry.kind}
+              open={entry.open}
+              onClose={() => {
+                if (entry.dismissible) entry.dismiss();
+              }}
+              onExited={() => removeOverlay(entry.id)}
+            >
+              {entry.content}
+            </ModalOverlay>
+          ))}
+        </Suspense>
+      )}
+      {snack && (
+        <Snackbar
+          // A new key per message: a replacement starts its own timer and animation.
+          key={snack.id}
+          open={snack.open}
+          message={snack.message}
+          autoHideDuration={snack.durationMs}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // Only time hides it: a tap elsewhere or Escape (meant for a dialog) does not.
+          onClose={(_event, reason) => {
+            if (reason === 'timeout') hideSnack(snack.id);
+          }}
+          sx={snackRootSx}
+          slots={{ clickAwayListener: NoClickAway }}
+          slotProps={{
+            transition: { onExited: () => removeSnack(snack.id) },
+            content: {
+              sx: {
+                width: '100%',
+                backgroundColor: snackColours[snack.kind],
+                color: '#FFFFFF',
+                borderRadius: '10px',
+                fontFamily: '"Poppins", sans-serif',
+                fontSize: 14,
+                boxShadow: 'none',
+              },
+            },
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,342 @@
+import { useEffect, useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Box, Button, Divider, IconButton, InputAdornment, Typography } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { ApiClient, TokenStorage } from '../../../../core/network/api_client';
+import { backendMessage, isHttpError } from '../../../../core/network/backend_error';
+import { optionalObject, optionalString, requireString } from '../../../../core/model/json_reader';
+import { appRouter } from '../../../../core/router/app_router';
+import { MovraColors } from '../../../../core/theme/app_theme';
+import { BusyButton } from '../../../../core/ui/busy_button';
+import { MaskedInput, PHONE_MASK, digitsOf } from '../../../../core/ui/masks';
+import { showSnackBar } from '../../../../core/ui/overlay_host';
+import { TextField } from '../../../../core/ui/text_field';
+import { AuthRepository } from '../../data/auth_repository';
+import { ModeSwitcher } from '../widgets/mode_switcher';
+import { PartnerBadge } from '../widgets/partner_badge';
+import { ClientActions, PartnerActions } from '../widgets/login_actions';
+
+/** Length of one run of the title block's fade, out or in. */
+export const MODE_FADE_MS = 280;
+const ACTIONS_FADE_MS = 300;
+
+const images = `${import.meta.env.BASE_URL}assets/images`;
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const fadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
+
+interface LoginForm {
+  phone: string;
+  password: string;
+}
+
+function validatePhone(value: string): true | string {
+  return digitsOf(value).length < 11 ? 'Informe um telefone válido' : true;
+}
+
+function validatePassword(value: string): true | string {
+  return value.length < 6 ? 'Senha inválida' : true;
+}
+
+/** Where a login lands: the mode picks the area, the role the screen within it. */
+export function destinationAfterLogin(partnerMode: boolean, role: string): string {
+  if (partnerMode) return role === 'Partner' ? '/partner' : '/partner/onboarding';
+  return role === 'Driver' ? '/driver' : '/home';
+}
+
+function showError(message: string): void {
+  showSnackBar({ message, kind: 'error' });
+}
+
+export interface LoginScreenProps {
+  /** The backend's account calls; by default on the shared client. */
+  repository?: AuthRepository;
+}
+
+/** One form for clients (passengers and drivers) and partners, switched at the top. */
+export function LoginScreen({ repository }: LoginScreenProps) {
+  const [repo] = useState(() => repository ?? new AuthRepository(ApiClient.client));
+  const [partnerMode, setPartnerMode] = useState(false);
+  const [titleShown, setTitleShown] = useState(true);
+  // The mode whose actions are fading out, while the new ones fade in over them.
+  const [leavingActions, setLeavingActions] = useState<boolean | null>(null);
+  const [modeSwitched, setModeSwitched] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [loading, setLoading] = useState(false);
+
+  const mounted = useRef(true);
+  const partnerModeRef = useRef(false);
+  const loadingRef = useRef(false);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const actionsTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(fadeTimer.current);
+      clearTimeout(actionsTimer.current);
+    };
+  }, []);
+
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<LoginForm>({
+    // Messages appear and go only when the main button is pressed.
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { phone: '', password: '' },
+  });
+
+  const toggleMode = (partner: boolean) => {
+    if (partner === partnerModeRef.current) return;
+    setTitleShown(false);
+    // A newer tap replaces a fade that has not finished, so only the last choice lands.
+    clearTimeout(fadeTimer.current);
+    fadeTimer.current = setTimeout(() => {
+      if (!mounted.current) return;
+      const leaving = partnerModeRef.current;
+      partnerModeRef.current = partner;
+      setPartnerMode(partner);
+      setTitleShown(true);
+      setModeSwitched(true);
+      setLeavingActions(leaving);
+      clearTimeout(actionsTimer.current);
+      actionsTimer.current = setTimeout(() => setLeavingActions(null), ACTIONS_FADE_MS);
+    }, MODE_FADE_MS);
+  };
+
+  const login = async ({ phone, password }: LoginForm) => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const answer = await repo.login(digitsOf(phone), password);
+      // Everything is read before anything is stored, so a malformed answer leaves no half login behind.
+      const accessToken = requireString(answer, 'accessToken');
+      const refreshToken = requireString(answer, 'refreshToken');
+      const user = optionalObject(answer, 'user');
+      const role = (user && optionalString(user, 'role')) ?? 'Passenger';
+      await TokenStorage.save(accessToken, refreshToken);
+      await TokenStorage.saveRole(role);
+      if (!mounted.current) return;
+      void appRouter.go(destinationAfterLogin(partnerModeRef.current, role));
+    } catch (error) {
+      // Only the backend's refusals are worth a message; a malformed answer says nothing useful.
+      if (mounted.current && isHttpError(error)) showError(backendMessage(error) ?? 'Erro ao fazer login.');
+    } finally {
+      loadingRef.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const actionsFor = (partner: boolean) =>
+    partner ? (
+      <PartnerActions onRegister={() => void appRouter.push('/auth/partner-register')} />
+    ) : (
+      <ClientActions onRegister={() => void appRouter.push('/auth/register')} />
+    );
+
+  const mainColour = partnerMode ? MovraColors.darkSlate : MovraColors.accent;
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}>
+      <Box
+        sx={{
+          maxWidth: 440,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          px: 3,
+          pt: 'calc(24px + env(safe-area-inset-top))',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+          <img src={`${images}/logo_dark_text.png`} width={200} alt="Movra" />
+        </Box>
+
+        <Box sx={{ mt: 4 }}>
+          <ModeSwitcher partnerMode={partnerMode} onSelect={toggleMode} />
+        </Box>
+
+        <Box
+          data-testid="login-title-block"
+          style={{ opacity: titleShown ? 1 : 0 }}
+          sx={{ mt: 3.5, transition: `opacity ${MODE_FADE_MS}ms ease-in-out`, animation: `${fadeIn} ${MODE_FADE_MS}ms ease-in-out` }}
+        >
+          <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: MovraColors.darkSlate }}>
+            {partnerMode ? 'Área do Parceiro' : 'Bem-vindo de volta!'}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: MovraColors.greyText }}>
+            {partnerMode ? 'Acesse sua conta e gerencie seus serviços' : 'Entre na sua conta para continuar'}
+          </Typography>
+        </Box>
+
+        {partnerMode && (
+          <Box sx={{ mt: 2.5 }}>
+            <PartnerBadge />
+          </Box>
+        )}
+
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => void handleSubmit(login)(event)}
+          sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Controller
+            name="phone"
+            control={control}
+            rules={{ validate: validatePhone }}
+            render={({ field }) => (
+              <TextField
+                name={field.name}
+                value={field.value}
+                onChange={field.onChange}
+                onBlur={field.onBlur}
+                inputRef={field.ref}
+                label="Telefone"
+                placeholder="(11) 9 9999-9999"
+                type="tel"
+                autoComplete="tel-national"
+                error={errors.phone !== undefined}
+                helperText={errors.phone?.message}
+                inputComponent={MaskedInput}
+                inputProps={{ mask: PHONE_MASK, inputMode: 'tel' }}
+                startAdornment={
+                  <InputAdornment position="start">
+                    <PhoneOutlinedIcon sx={{ color: MovraColors.greyText }} />
+                  </InputAdornment>
+                }
+              />
+            )}
+          />
+          <Controller
+            name="password"
+            control={control}
+            rules={{ validate: validatePassword }}
+            render={({ field }) => (
+              <TextField
+                name={field.name}
+                value={field.value}
+                onChange={field.onChange}
+                onBlur={field.onBlur}
+                inputRef={field.ref}
+                label="Senha"
+                placeholder="Sua senha"
+                type={passwordHidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                error={errors.password !== undefined}
+                helperText={errors.password?.message}
+                startAdornment={
+                  <InputAdornment position="start">
+                    <LockOutlinedIcon sx={{ color: MovraColors.greyText }} />
+                  </InputAdornment>
+                }
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
+                      onClick={() => setPasswordHidden((hidden) => !hidden)}
+                      sx={{ color: MovraColors.greyText }}
+                    >
+                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                }
+              />
+            )}
+          />
+
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+            <Button
+              variant="text"
+              sx={{ color: MovraColors.accent, fontSize: 13, fontWeight: 600, textTransform: 'none' }}
+            >
+              Esqueceu a senha?
+            </Button>
+          </Box>
+
+          <BusyButton
+            busy={loading}
+            type="submit"
+            variant="contained"
+            fullWidth
+            sx={{
+              height: 52,
+              borderRadius: '14px',
+              boxShadow: 'none',
+              textTransform: 'none',
+              fontSize: 16,
+              fontWeight: 600,
+              backgroundColor: mainColour,
+              transition: 'background-color 200ms',
+              '&:hover': { backgroundColor: mainColour, boxShadow: 'none' },
+              // Busy means disabled: keep the mode's colour under the spinner.
+              '&.Mui-disabled': { backgroundColor: mainColour, color: '#FFFFFF' },
+            }}
+          >
+            {partnerMode ? (
+              <>
+                <StorefrontIcon sx={{ mr: 1, color: '#FFFFFF' }} />
+                Logar como parceiro
+              </>
+            ) : (
+              'Entrar'
+            )}
+          </BusyButton>
+        </Box>
+
+        <Divider sx={{ my: 3, color: MovraColors.greyText, fontSize: 13, '&::before, &::after': { borderColor: MovraColors.borderGrey } }}>
+          ou
+        </Divider>
+
+        <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+          {leavingActions !== null && (
+            <Box
+              key={leavingActions ? 'partner' : 'client'}
+              aria-hidden
+              inert
+              sx={{ pointerEvents: 'none', animation: `${fadeOut} ${ACTIONS_FADE_MS}ms both` }}
+            >
+              {actionsFor(leavingActions)}
+            </Box>
+          )}
+          <Box
+            key={partnerMode ? 'partner' : 'client'}
+            sx={{ animation: modeSwitched ? `${fadeIn} ${ACTIONS_FADE_MS}ms both` : 'none' }}
+          >
+            {actionsFor(partnerMode)}
+          </Box>
+        </Box>
+
+        <Typography sx={{ mt: 4, textAlign: 'center', fontSize: 12, color: MovraColors.greyText }}>
+          {'Ao continuar, você concorda com os '}
+          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+            Termos de Uso
+          </Box>
+          {' e '}
+          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+            Política de Privacidade
+          </Box>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import { TokenStorage } from '../../../../core/network/api_client';
+import { appRouter } from '../../../../core/router/app_router';
+import { MovraColors } from '../../../../core/theme/app_theme';
+
+/** How long the brand stays on screen before the stored login decides where to go. */
+export const SPLASH_WAIT_MS = 1400;
+
+const images = `${import.meta.env.BASE_URL}assets/images`;
+
+const scaleIn = keyframes`
+  from { transform: scale(0.7); }
+  to { transform: scale(1); }
+`;
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+
+/**
+ * A web page owns only the browser's toolbar colour: the status bar's
+ * transparency and icon brightness belong to the native shell (set there
+ * when the app is wrapped), so white is all that can be asked for here.
+ */
+function paintSystemBarsWhite(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#FFFFFF';
+}
+
+async function destinationFromStore(isShown: () => boolean): Promise<string | null> {
+  if (!(await TokenStorage.isLoggedIn())) return '/auth/login';
+  if (!isShown()) return null;
+  const role = await TokenStorage.getRole();
+  // Partners have no area of their own at start: they land on the client home.
+  return role === 'Driver' ? '/driver' : '/home';
+}
+
+/** The brand, shown on every start while the stored login decides the first real screen. */
+export function SplashScreen() {
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    paintSystemBarsWhite();
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    const isShown = () => shown;
+
+    const checkAuth = async () => {
+      let destination: string | null;
+      try {
+        destination = await destinationFromStore(isShown);
+      } catch {
+        destination = '/auth/login';
+      }
+      if (destination !== null && shown) void appRouter.go(destination);
+    };
+
+    const timer = setTimeout(() => void checkAuth(), SPLASH_WAIT_MS);
+    return () => {
+      // Leaving during the wait (or while the store answers) must leave no navigation pending.
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'linear-gradient(to bottom, #FFFFFF, #F0F5F4)',
+      }}
+    >
+      <Box
+        data-testid="splash-brand"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${scaleIn} 900ms ${EASE_OUT_BACK} both, ${fadeIn} 900ms ease-in both`,
+          '@media (prefers-reduced-motion: reduce)': { animation: `${fadeIn} 900ms ease-in both` },
+        }}
+      >
+        {logoFailed ? (
+          <img src={`${images}/logo.png`} width={200} alt="Movra" />
+        ) : (
+          <img src={`${images}/logo_dark_text.png`} width={220} alt="Movra" onError={() => setLogoFailed(true)} />
+        )}
+        <Typography sx={{ mt: 2, color: MovraColors.greyText, fontSize: 15, fontWeight: 500 }}>
+          Sua cidade, sua forma
+        </Typography>
+        <CircularProgress size={24} thickness={4} sx={{ mt: 5, color: MovraColors.primary }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PinnedHttpOverrides } from './core/network/pinned_http_overrides';
+import { ApiClient } from './core/network/api_client';
+import { MovraApp } from './movra_app';
+import './core/theme/fonts';
+
+// Start-up order matters: the certificate rule is in place before any client
+// exists, and the shared client exists before the first screen asks for it.
+// (On the web there is no UI binding to prepare: the DOM is ready when a
+// module script runs.)
+PinnedHttpOverrides.install();
+ApiClient.init();
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element.');
+createRoot(root).render(
+  <StrictMode>
+    <MovraApp />
+  </StrictMode>,
+);

@@ -1,0 +1,6 @@
+export declare const LOGIN_PATH_SOURCES: string[];
+export declare const LOGIN_PATH_BUDGET_BYTES: number;
+export declare function measureChunks(
+  distDir: string,
+  lazySources: string[],
+): { files: Map<string, { raw: number; gzip: number }>; gzipBytes: number };

@@ -1,0 +1,41 @@
+// Measures the gzipped JavaScript a screen needs, from Vite's build manifest:
+// the entry chunk, the lazy chunks of the given screens, and everything they
+// import statically.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const LOGIN_PATH_SOURCES = [
+  'src/features/auth/presentation/screens/splash_screen.tsx',
+  'src/features/auth/presentation/screens/login_screen.tsx',
+];
+
+export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
+
+function readManifest(distDir) {
+  return JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'));
+}
+
+/** The JS files (with gzipped sizes) needed for the entry plus the given lazy sources. */
+export function measureChunks(distDir, lazySources) {
+  const manifest = readManifest(distDir);
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  if (!entryKey) throw new Error('The build manifest has no entry.');
+  const missing = lazySources.filter((source) => !manifest[source]);
+  if (missing.length > 0) throw new Error(`Not in the build manifest: ${missing.join(', ')}`);
+
+  const files = new Map();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    if (chunk.file.endsWith('.js')) {
+      const bytes = readFileSync(path.join(distDir, chunk.file));
+      files.set(chunk.file, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    }
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+  for (const source of lazySources) visit(source);
+  const total = [...files.values()].reduce((sum, size) => sum + size.gzip, 0);
+  return { files, gzipBytes: total };
+}

@@ -1,0 +1,179 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS_DIR } from './db/migrate';
+import { DEMO_ACCOUNTS } from './features/auth/demo_accounts';
+import { createTestUser, requestJson, startTestServer, uniqueTestPhone, type TestServer } from './testing/test_server';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function started(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const server = await startTestServer(options);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'movra-app-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const page = (server: TestServer, path: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8') =>
+  fetch(`${server.baseUrl}${path}`, { headers: { accept } });
+
+describe('the built app and unknown paths', () => {
+  async function withApp(): Promise<TestServer> {
+    const appDir = await tempDir();
+    await mkdir(join(appDir, 'assets'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Movra</title><div id="root"></div>');
+    await writeFile(join(appDir, 'assets', 'index-abc123.js'), 'console.log("movra")');
+    return started({ env: { APP_DIR: appDir } });
+  }
+
+  it.each(['/', '/home', '/auth/login', '/partner/profile?tab=1'])('answers the app page to a navigation to %s', async (path) => {
+    const server = await withApp();
+    const response = await page(server, path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toContain('<div id="root">');
+  });
+
+  it('serves hashed assets for a year', async () => {
+    const server = await withApp();
+    const response = await page(server, '/assets/index-abc123.js', '*/*');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['an unknown API path, even from a browser', '/api/nothing-here', undefined],
+    ['an unknown hub path', '/hubs/other', undefined],
+    ['an unknown development path', '/dev/unknown', undefined],
+    ['a missing upload', '/uploads/00000000-0000-0000-0000-000000000000.jpg', undefined],
+    ['a missing asset', '/assets/gone.js', '*/*'],
+  ])('answers 404 with a message to %s', async (_case, path, accept) => {
+    const server = await withApp();
+    const response = await page(server, path, accept);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ message: 'Recurso não encontrado.' });
+  });
+
+  it('answers 404 with a message to an unknown method and path', async () => {
+    const server = await withApp();
+    expect(await requestJson(server, 'DELETE', '/api/auth/login')).toMatchObject({
+      status: 404,
+      body: { message: 'Recurso não encontrado.' },
+    });
+  });
+
+  it('explains in plain text that the app is not built', async () => {
+    const server = await started();
+    const response = await page(server, '/home');
+    expect(response.status).toBe(503);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('logs', () => {
+  it('hold no token, password or Authorization header', async () => {
+    const server = await started({ env: { LOG_LEVEL: 'trace' } });
+    const phone = uniqueTestPhone();
+    const password = 'segredo-muito-secreto';
+    await requestJson(server, 'POST', '/api/auth/register', {
+      body: { name: 'Lia Costa', cpf: '12345678901', phone, password },
+    });
+    const login = await requestJson<{ accessToken: string; refreshToken: string }>(server, 'POST', '/api/auth/login', {
+      body: { phone, password },
+    });
+    const { accessToken, refreshToken } = login.body;
+    await requestJson(server, 'GET', '/api/users/me', { token: accessToken });
+    await requestJson(server, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+    await requestJson(server, 'GET', `/api/users/me?x=1&access_token=${accessToken}`);
+    await requestJson(server, 'POST', `/hubs/rides/negotiate?negotiateVersion=1&access_token=${accessToken}`);
+
+    const log = server.logLines.join('');
+    expect(log).toContain('/api/users/me?x=1&access_token=[REDACTED]');
+    for (const secret of [accessToken, refreshToken, password, 'Bearer ']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('restarts', () => {
+  it('apply each migration once and keep the data', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestServer({ dataDir });
+    const phone = uniqueTestPhone();
+    await requestJson(first, 'POST', '/api/auth/register', {
+      body: { name: 'Téo Ramos', cpf: '12345678901', phone, password: 'segredo1' },
+    });
+    await first.close();
+
+    const second = await started({ dataDir });
+    const migrationFiles = (await readdir(MIGRATIONS_DIR)).filter((name) => name.endsWith('.sql'));
+    const recorded = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(second.app.db);
+    expect(recorded.rows.map((row) => row.name).sort()).toEqual(migrationFiles.sort());
+    expect((await requestJson(second, 'POST', '/api/auth/login', { body: { phone, password: 'segredo1' } })).status).toBe(200);
+  });
+
+  it('seed the demo accounts once, with the demo password of the current settings', async () => {
+    const dataDir = await tempDir();
+    const first = await startTestServer({ dataDir, env: { MOVRA_SEED_DEMO: '1' } });
+    await first.close();
+    const changedPassword = `${first.settings.demoPassword}-novo`;
+    const second = await started({ dataDir, env: { MOVRA_SEED_DEMO: '1', MOVRA_DEMO_PASSWORD: changedPassword } });
+
+    const users = await second.app.db.selectFrom('users').select(['phone', 'role']).execute();
+    expect(users).toHaveLength(DEMO_ACCOUNTS.length);
+    for (const account of DEMO_ACCOUNTS) {
+      const login = await requestJson<{ user: { role: string; approvalStatus: string | null } }>(second, 'POST', '/api/auth/login', {
+        body: { phone: account.phone, password: changedPassword },
+      });
+      expect(login.status).toBe(200);
+      expect(login.body.user.role).toBe(account.role);
+      if (account.role === 'Partner') expect(login.body.user.approvalStatus).toBe('Approved');
+    }
+  });
+});
+
+describe('the rides hub', () => {
+  it('admits to negotiation only the holders of our access tokens', async () => {
+    const server = await started();
+    const { accessToken } = await createTestUser(server, { role: 'Driver' });
+    const negotiate = (token?: string) =>
+      requestJson(server, 'POST', '/hubs/rides/negotiate?negotiateVersion=1', token ? { token } : {});
+    expect((await negotiate(accessToken)).body).toMatchObject({ connectionId: expect.any(String) });
+    expect((await negotiate()).status).toBe(401);
+    expect((await negotiate(`${accessToken}x`)).status).toBe(401);
+  });
+});
+
+describe('development stand-ins', () => {
+  it('show sent text messages on an escaped page', async () => {
+    const server = await started();
+    const outbox = server.app.smsOutbox!;
+    await outbox.send('11999990001', 'Código <b>123456</b>');
+    const response = await page(server, '/dev/sms');
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain('Código &#60;b&#62;123456&#60;/b&#62;');
+    expect(html).not.toContain('<b>');
+  });
+
+  it('are absent when switched off, and registration still works', async () => {
+    const server = await started({ env: { MOVRA_DEV_STANDINS: '0' } });
+    expect(server.app.smsOutbox).toBeNull();
+    expect((await page(server, '/dev/sms.json', 'application/json')).status).toBe(404);
+    const answer = await requestJson(server, 'POST', '/api/auth/register', {
+      body: { name: 'Ana Melo', cpf: '12345678901', phone: uniqueTestPhone(), password: 'segredo1' },
+    });
+    expect(answer.status).toBe(201);
+    expect(server.logLines.join('')).toContain('no SMS gateway is configured');
+  });
+});

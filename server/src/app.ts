@@ -1,0 +1,136 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase, type AppDatabase, type Db } from './db/database';
+import { seedDemoAccounts } from './features/auth/demo_accounts';
+import { PhoneVerification } from './features/auth/phone_verification';
+import { registerAuthRoutes } from './features/auth/routes';
+import { CredentialStore, UserStore } from './features/auth/store';
+import { createTokenService, type TokenService } from './features/auth/tokens';
+import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
+import { registerUserRoutes } from './features/users/routes';
+import { createRidesHub, type RidesHub } from './hub/rides_hub';
+import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
+import { createValidatorCompiler } from './http/validation';
+import { loggerOptions, type LogDestination } from './logging';
+import type { Settings } from './settings';
+import { SmsOutbox, droppingSmsSender, registerSmsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    tokens: TokenService;
+    users: UserStore;
+    ridesHub: RidesHub;
+    /** Present while the development stand-ins are on. */
+    smsOutbox: SmsOutbox | null;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: LogDestination;
+}
+
+/** Paths that never fall back to the app's index.html. */
+const NON_APP_PREFIXES = ['/api', '/hubs', '/dev', '/uploads'];
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const fastify = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    // Client addresses for rate limits are the socket's; no proxy is trusted.
+    trustProxy: false,
+  });
+  fastify.setValidatorCompiler(createValidatorCompiler());
+  fastify.setErrorHandler(errorHandler);
+  const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
+  try {
+    await assemble(fastify, settings, database);
+  } catch (error) {
+    // The instance is never handed out, so nobody else would close these.
+    await fastify.ridesHub?.close();
+    await database.close();
+    throw error;
+  }
+  return fastify;
+}
+
+async function assemble(fastify: FastifyInstance, settings: Settings, database: AppDatabase): Promise<void> {
+  fastify.addHook('onClose', () => database.close());
+  const users = new UserStore(database.db);
+  const credentials = new CredentialStore(database.db);
+  const tokens = createTokenService({ secret: settings.jwtSecret, ttlSeconds: settings.accessTokenTtlSeconds });
+  const smsOutbox = settings.devStandins ? new SmsOutbox() : null;
+  const sms: SmsSender = smsOutbox ?? droppingSmsSender(fastify.log);
+  const verification = new PhoneVerification(users, credentials, sms, settings.jwtSecret);
+  const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
+
+  fastify.decorate('settings', settings);
+  fastify.decorate('db', database.db);
+  fastify.decorate('tokens', tokens);
+  fastify.decorate('users', users);
+  fastify.decorate('smsOutbox', smsOutbox);
+  fastify.decorateRequest('claims', null);
+
+  const hub = createRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
+  fastify.decorate('ridesHub', hub);
+  // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
+  fastify.addHook('preClose', () => hub.close());
+
+  // Limits are set per route (the auth routes); the error handler words the 429.
+  await fastify.register(fastifyRateLimit, { global: false });
+  await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
+
+  registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
+  registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
+  if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  hub.register(fastify);
+
+  await fastify.register(fastifyStatic, {
+    root: photos.dir,
+    prefix: UPLOADS_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
+  if (appBuilt) {
+    await fastify.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      setHeaders: (reply, path) => {
+        // Vite puts a content hash in every asset name; everything else must be re-checked.
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  fastify.setNotFoundHandler((request, reply) => {
+    if (wantsAppPage(request)) return appPage(reply, appBuilt);
+    return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+  });
+
+  if (settings.seedDemo) await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+}
+
+/** A page navigation inside the app (its router owns every other path). */
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?', 1)[0] ?? '/';
+  if (NON_APP_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+function appPage(reply: FastifyReply, appBuilt: boolean): FastifyReply {
+  if (!appBuilt) {
+    return reply
+      .status(503)
+      .type('text/plain; charset=utf-8')
+      .send('O app ainda não foi compilado. Rode "npm run build" (ou "npm start") e recarregue a página.\n');
+  }
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+}

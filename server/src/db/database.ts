@@ -1,0 +1,39 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { applyMigrations } from './migrate';
+import type { DatabaseSchema } from './schema';
+
+export type Db = Kysely<DatabaseSchema>;
+
+export interface AppDatabase {
+  /** The query builder every store uses; values always travel as parameters. */
+  readonly db: Db;
+  /** The raw connection, for migrations and for tests. */
+  readonly sqlite: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): AppDatabase {
+  mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    // The command-line tools may write while the server runs.
+    sqlite.pragma('busy_timeout = 5000');
+    applyMigrations(sqlite);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    db,
+    sqlite,
+    // Destroying the query builder closes the connection.
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,40 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { ApiError } from '../../http/errors';
+import type { Role } from '../../vocabulary';
+import type { AccessClaims } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by authGuard; null on routes without it. */
+    claims: AccessClaims | null;
+  }
+}
+
+export const AUTH_MESSAGES = {
+  missing: 'Autenticação necessária. Faça login.',
+  invalid: 'Sessão inválida ou expirada. Faça login novamente.',
+  forbidden: 'Acesso negado.',
+} as const;
+
+/**
+ * Route hook that admits only requests with a valid bearer access token
+ * (401 otherwise) and, when roles are given, only those roles (403).
+ * Runs before the body is read, so an anonymous caller learns nothing from
+ * validation. Use: `{ onRequest: authGuard('Driver') }`, then `requireUser(request)`.
+ */
+export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
+  return async (request) => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) throw new ApiError(401, AUTH_MESSAGES.missing);
+    const claims = await request.server.tokens.verifyAccessToken(match[1]);
+    if (!claims) throw new ApiError(401, AUTH_MESSAGES.invalid);
+    if (roles.length > 0 && !roles.includes(claims.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
+    request.claims = claims;
+  };
+}
+
+/** The caller admitted by authGuard; a route without the guard gets 401. */
+export function requireUser(request: FastifyRequest): AccessClaims {
+  if (!request.claims) throw new ApiError(401, AUTH_MESSAGES.missing);
+  return request.claims;
+}

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { isRole, type Role } from '../../vocabulary';
+
+/** What an access token says about its bearer. */
+export interface AccessClaims {
+  userId: string;
+  role: Role;
+}
+
+export interface TokenService {
+  issueAccessToken(claims: AccessClaims): Promise<string>;
+  /** The claims of a valid, unexpired token of ours; null for anything else. */
+  verifyAccessToken(token: string): Promise<AccessClaims | null>;
+}
+
+const ISSUER = 'movra';
+const AUDIENCE = 'movra-app';
+const ALGORITHM = 'HS256';
+
+export function createTokenService(options: {
+  secret: string;
+  ttlSeconds: number;
+  /** Test aid: the time tokens are issued and checked at. */
+  clock?: () => Date;
+}): TokenService {
+  const key = new TextEncoder().encode(options.secret);
+  const now = options.clock ?? (() => new Date());
+  return {
+    async issueAccessToken(claims) {
+      const issuedAt = Math.floor(now().getTime() / 1000);
+      return new SignJWT({ role: claims.role })
+        .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+        .setSubject(claims.userId)
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + options.ttlSeconds)
+        .sign(key);
+    },
+    async verifyAccessToken(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: [ALGORITHM],
+          issuer: ISSUER,
+          audience: AUDIENCE,
+          currentDate: now(),
+          requiredClaims: ['sub', 'exp'],
+        });
+        if (typeof payload.sub !== 'string' || !isRole(payload.role)) return null;
+        return { userId: payload.sub, role: payload.role };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** A new refresh token: 256 random bits, given to the client once and stored only as its hash. */
+export function newRefreshToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Refresh tokens are random and long, so a plain SHA-256 is enough to keep them out of the database. */
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

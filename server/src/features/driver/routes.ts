@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { authGuard, requireUser } from '../auth/guard';
+import type { RideService } from '../rides/ride_service';
+import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
+import type { DriverPositionUpdate } from './store';
+
+const locationBody = {
+  type: 'object',
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    isOnline: { type: 'boolean' },
+    isInRide: { type: 'boolean' },
+  },
+  required: ['latitude', 'longitude', 'isOnline', 'isInRide'],
+  additionalProperties: false,
+} as const;
+
+/** The driver's own calls: position (and whether it takes rides), the ride it carries, its takings. */
+export function registerDriverRoutes(fastify: FastifyInstance, deps: { service: RideService }): void {
+  const { service } = deps;
+  const driver = authGuard('Driver');
+
+  // Sent for every few metres a driver moves: one prepared write, one indexed read, nothing else.
+  fastify.put<{ Body: DriverPositionUpdate }>(
+    '/api/driver/location',
+    { onRequest: driver, schema: { body: locationBody } },
+    async (request, reply) => {
+      await service.updateDriverLocation(requireUser(request).userId, request.body);
+      return reply.code(204).send();
+    },
+  );
+
+  fastify.get(
+    '/api/driver/active-ride',
+    // No ride is answered as a JSON null.
+    { onRequest: driver, schema: { response: { 200: { ...driverRideSchema, type: ['object', 'null'] } } } },
+    async (request) => {
+      const ride = await service.activeRide(requireUser(request).userId);
+      return ride ? driverRideJson(ride, request) : null;
+    },
+  );
+
+  fastify.get(
+    '/api/driver/earnings',
+    { onRequest: driver, schema: { response: { 200: earningsSchema } } },
+    async (request) => service.earnings(requireUser(request).userId),
+  );
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppDatabase } from '../../db/database';
+import type { RidesHub } from '../../hub/rides_hub';
+import type { Settings } from '../../settings';
+import { SAO_PAULO_PLACES } from '../../standins/sao_paulo_places';
+import { registerDriverRoutes } from '../driver/routes';
+import { DriverStore } from '../driver/store';
+import { registerPlaceRoutes } from '../places/routes';
+import { PlaceStore } from '../places/store';
+import { JOIN_RIDE_GROUP, RideService } from './ride_service';
+import { registerRideRoutes } from './routes';
+import { RideStore } from './store';
+
+export interface RideDomainDeps {
+  settings: Pick<Settings, 'rideSearchTimeoutMs'>;
+  /** The query builder for most work, the raw connection for the prepared position write. */
+  database: AppDatabase;
+  /** Gets the "JoinRideGroup" method; carries offers and ride events. */
+  hub: RidesHub;
+}
+
+/** What the development stand-ins (demo drivers, geocoder) build on. */
+export interface RideDomain {
+  service: RideService;
+  drivers: DriverStore;
+  places: PlaceStore;
+}
+
+/**
+ * Rides, the driver's calls and place search: routes under /api/rides,
+ * /api/driver and /api/places, the hub method "JoinRideGroup", the bundled
+ * places (written at start-up) and the search time-outs of rides left waiting
+ * by an earlier run. Call before the server is ready; timers stop when it closes.
+ */
+export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDeps): RideDomain {
+  const rides = new RideStore(deps.database.db);
+  const drivers = new DriverStore(deps.database);
+  const places = new PlaceStore(deps.database.db);
+  const service = new RideService({
+    rides,
+    drivers,
+    hub: deps.hub,
+    searchTimeoutMs: deps.settings.rideSearchTimeoutMs,
+    log: fastify.log,
+  });
+  deps.hub.addMethod(JOIN_RIDE_GROUP, (caller, args) => service.joinRideGroup(caller, args));
+  fastify.addHook('preClose', async () => service.close());
+
+  void fastify.register(async (scope) => {
+    allowEmptyJsonBodies(scope);
+    await places.seed(SAO_PAULO_PLACES);
+    await service.resumeSearches();
+    registerRideRoutes(scope, { service });
+    registerDriverRoutes(scope, { service });
+    registerPlaceRoutes(scope, { places });
+  });
+  return { service, drivers, places };
+}
+
+/**
+ * accept, start, complete and cancel take no body, yet clients with a default
+ * "Content-Type: application/json" header send that header with an empty
+ * body; here that counts as no body instead of malformed JSON.
+ */
+function allowEmptyJsonBodies(scope: FastifyInstance): void {
+  const parseJson = scope.getDefaultJsonParser('error', 'error');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}

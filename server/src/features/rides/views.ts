@@ -1,0 +1,158 @@
+import type { FastifyRequest } from 'fastify';
+import { NEW_DRIVER_RATING } from '../driver/store';
+import { publicFileUrl } from '../users/profile';
+import type { DriverRide, PassengerRide, PersonRecord, RideRecord } from './store';
+
+/** The JSON answers of the ride routes, with the schemas that serialise them (and keep anything else out). */
+
+function photoUrl(request: FastifyRequest, person: PersonRecord): string | null {
+  return person.photoPath ? publicFileUrl(request, person.photoPath) : null;
+}
+
+function tripJson(ride: RideRecord) {
+  return {
+    id: ride.id,
+    status: ride.status,
+    categoryId: ride.categoryId,
+    categoryName: ride.categoryName,
+    originLat: ride.originLat,
+    originLng: ride.originLng,
+    originAddress: ride.originAddress,
+    destinationLat: ride.destinationLat,
+    destinationLng: ride.destinationLng,
+    destinationAddress: ride.destinationAddress,
+    distanceKm: ride.distanceKm,
+    estimatedMinutes: ride.estimatedMinutes,
+    estimatedFare: ride.estimatedFare,
+    actualFare: ride.actualFare,
+    requestedAt: ride.requestedAt,
+    acceptedAt: ride.acceptedAt,
+    startedAt: ride.startedAt,
+    completedAt: ride.completedAt,
+  };
+}
+
+/** A ride for its passenger, with the driver once one accepted. */
+export function rideJson(ride: PassengerRide, request: FastifyRequest) {
+  const driver = ride.driver;
+  return {
+    ...tripJson(ride),
+    rating: ride.rating,
+    driver: driver && {
+      id: driver.id,
+      name: driver.name,
+      photoUrl: photoUrl(request, driver),
+      rating: driver.rating ?? NEW_DRIVER_RATING,
+      phone: driver.phone,
+    },
+  };
+}
+
+/** A ride for its driver, with the passenger. */
+export function driverRideJson(ride: DriverRide, request: FastifyRequest) {
+  return {
+    ...tripJson(ride),
+    clientName: ride.passenger.name,
+    clientPhone: ride.passenger.phone,
+    clientPhoto: photoUrl(request, ride.passenger),
+  };
+}
+
+const string = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+const integer = { type: 'integer' } as const;
+const nullableString = { type: ['string', 'null'] } as const;
+const nullableNumber = { type: ['number', 'null'] } as const;
+
+const tripProperties = {
+  id: string,
+  status: string,
+  categoryId: integer,
+  categoryName: string,
+  originLat: number,
+  originLng: number,
+  originAddress: string,
+  destinationLat: number,
+  destinationLng: number,
+  destinationAddress: string,
+  distanceKm: number,
+  estimatedMinutes: integer,
+  estimatedFare: number,
+  actualFare: nullableNumber,
+  requestedAt: string,
+  acceptedAt: nullableString,
+  startedAt: nullableString,
+  completedAt: nullableString,
+} as const;
+
+const tripRequired = Object.keys(tripProperties);
+
+export const rideSchema = {
+  type: 'object',
+  properties: {
+    ...tripProperties,
+    rating: { type: ['integer', 'null'] },
+    driver: {
+      type: ['object', 'null'],
+      properties: { id: string, name: string, photoUrl: nullableString, rating: number, phone: string },
+      required: ['id', 'name', 'rating'],
+    },
+  },
+  required: [...tripRequired, 'driver'],
+} as const;
+
+export const driverRideSchema = {
+  type: 'object',
+  properties: {
+    ...tripProperties,
+    clientName: string,
+    clientPhone: string,
+    clientPhoto: nullableString,
+  },
+  required: [...tripRequired, 'clientName'],
+} as const;
+
+export const nearbyDriverSchema = {
+  type: 'object',
+  properties: { driverId: string, latitude: number, longitude: number, distanceKm: number, rating: number },
+  required: ['driverId', 'latitude', 'longitude', 'distanceKm', 'rating'],
+} as const;
+
+export const estimateSchema = {
+  type: 'object',
+  properties: {
+    distanceKm: number,
+    estimatedMinutes: integer,
+    categoryFares: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: integer,
+          name: string,
+          description: string,
+          estimatedFare: number,
+          baseFare: number,
+          pricePerKm: number,
+          maxPassengers: integer,
+          iconUrl: nullableString,
+        },
+        required: ['id', 'name', 'estimatedFare', 'baseFare', 'pricePerKm', 'maxPassengers'],
+      },
+    },
+  },
+  required: ['distanceKm', 'estimatedMinutes', 'categoryFares'],
+} as const;
+
+export const earningsSchema = {
+  type: 'object',
+  properties: {
+    today: number,
+    thisWeek: number,
+    thisMonth: number,
+    todayRides: integer,
+    weekRides: integer,
+    totalRides: integer,
+  },
+  required: ['today', 'thisWeek', 'thisMonth', 'todayRides', 'weekRides', 'totalRides'],
+} as const;

@@ -1,0 +1,104 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+let dataDir: string;
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'movra-settings-'));
+});
+afterEach(() => rm(dataDir, { recursive: true, force: true }));
+
+describe('loadSettings', () => {
+  it('has the documented defaults', () => {
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir,
+      logLevel: 'info',
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 2_592_000,
+      rideSearchTimeoutMs: 60_000,
+      devStandins: true,
+      seedDemo: true,
+      authRateLimit: { max: 30, windowMs: 60_000 },
+      photoMaxBytes: 5 * 1024 * 1024,
+      passwordHashLogN: 17,
+    });
+    expect(settings.demoPassword.length).toBeGreaterThanOrEqual(6);
+    expect(settings.appDir).toMatch(/dist[\\/]app$/);
+  });
+
+  it('reads every value from its variable', () => {
+    const settings = loadSettings({
+      DATA_DIR: dataDir,
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      APP_DIR: join(dataDir, 'app'),
+      LOG_LEVEL: 'warn',
+      MOVRA_DEMO_PASSWORD: 'outra-senha',
+      MOVRA_JWT_SECRET: 's'.repeat(32),
+      ACCESS_TOKEN_TTL_SECONDS: '60',
+      REFRESH_TOKEN_TTL_SECONDS: '3600',
+      RIDE_SEARCH_TIMEOUT_MS: '5000',
+      MOVRA_DEV_STANDINS: '0',
+      MOVRA_SEED_DEMO: 'false',
+      AUTH_RATE_LIMIT_MAX: '5',
+      AUTH_RATE_LIMIT_WINDOW_MS: '1000',
+      PHOTO_MAX_BYTES: '1000',
+    });
+    expect(settings).toMatchObject({
+      port: 9090,
+      host: '0.0.0.0',
+      appDir: join(dataDir, 'app'),
+      logLevel: 'warn',
+      demoPassword: 'outra-senha',
+      jwtSecret: 's'.repeat(32),
+      accessTokenTtlSeconds: 60,
+      refreshTokenTtlSeconds: 3600,
+      rideSearchTimeoutMs: 5000,
+      devStandins: false,
+      seedDemo: false,
+      authRateLimit: { max: 5, windowMs: 1000 },
+      photoMaxBytes: 1000,
+    });
+  });
+
+  it('turns the stand-ins and the demo accounts off in production unless asked for', () => {
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toMatchObject({ devStandins: false, seedDemo: false });
+    expect(
+      loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', MOVRA_DEV_STANDINS: '1', MOVRA_SEED_DEMO: '1' }),
+    ).toMatchObject({ devStandins: true, seedDemo: true });
+  });
+
+  it('generates the token secret once, readable by the owner only', async () => {
+    const first = loadSettings({ DATA_DIR: dataDir }).jwtSecret;
+    const second = loadSettings({ DATA_DIR: dataDir }).jwtSecret;
+    expect(first).toBe(second);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    const file = join(dataDir, 'jwt_secret');
+    expect((await readFile(file, 'utf8')).trim()).toBe(first);
+    if (process.platform !== 'win32') expect((await stat(file)).mode & 0o777).toBe(0o600);
+    // A configured secret wins and leaves the file alone.
+    expect(loadSettings({ DATA_DIR: dataDir, MOVRA_JWT_SECRET: 'k'.repeat(40) }).jwtSecret).toBe('k'.repeat(40));
+  });
+
+  it.each([
+    ['a port that is not a number', { PORT: 'http' }, /PORT/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['a negative time', { ACCESS_TOKEN_TTL_SECONDS: '-5' }, /ACCESS_TOKEN_TTL_SECONDS/],
+    ['a flag that is neither on nor off', { MOVRA_DEV_STANDINS: 'maybe' }, /MOVRA_DEV_STANDINS/],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    ['a short token secret', { MOVRA_JWT_SECRET: 'short' }, /MOVRA_JWT_SECRET/],
+    ['an empty demo password', { MOVRA_DEMO_PASSWORD: '' }, /MOVRA_DEMO_PASSWORD/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
+  });
+
+  it('refuses a secret file that was emptied', async () => {
+    await writeFile(join(dataDir, 'jwt_secret'), '\n');
+    expect(() => loadSettings({ DATA_DIR: dataDir })).toThrow(/jwt_secret/);
+  });
+});

@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the backend can be told from outside, read once at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database, generated secret and uploaded photos live here. */
+  dataDir: string;
+  /** The built app, served at "/". */
+  appDir: string;
+  logLevel: string;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** HS256 key for access tokens. */
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** How long a ride request waits for a driver before it is given up. */
+  rideSearchTimeoutMs: number;
+  /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
+  devStandins: boolean;
+  /** Create the demo accounts at start-up when they are missing. */
+  seedDemo: boolean;
+  /** Per client address and per route: login, registration, code check and resend. */
+  authRateLimit: { max: number; windowMs: number };
+  photoMaxBytes: number;
+  /**
+   * log2 of the scrypt cost for new password hashes. Not read from the
+   * environment: only tests lower it, to keep hashing fast.
+   */
+  passwordHashLogN: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Written only here, so that changing the demo password is one setting. */
+const DEFAULT_DEMO_PASSWORD = 'movra123';
+
+const JWT_SECRET_FILE = 'jwt_secret';
+const MIN_JWT_SECRET_LENGTH = 32;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadSettings(env: Env = process.env): Settings {
+  // Outside development the stand-ins and the demo accounts (known password)
+  // must be asked for explicitly.
+  const production = env.NODE_ENV === 'production';
+  const dataDir = pathSetting(env, 'DATA_DIR', join(REPO_ROOT, 'data'));
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+  const demoPassword = env.MOVRA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  // The app refuses shorter passwords at registration, so a demo login must not need one.
+  if (demoPassword.length < 6) throw new Error('MOVRA_DEMO_PASSWORD must have at least 6 characters.');
+
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    appDir: pathSetting(env, 'APP_DIR', join(REPO_ROOT, 'dist', 'app')),
+    logLevel,
+    demoPassword,
+    jwtSecret: jwtSecret(env, dataDir),
+    accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
+    refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
+    devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
+    seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
+    authRateLimit: {
+      max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
+      windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    },
+    photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1),
+    passwordHashLogN: 17,
+  };
+}
+
+function pathSetting(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? resolve(value) : fallback;
+}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  throw new Error(`${name} must be 1 or 0, not "${raw}".`);
+}
+
+/** The configured secret, or one generated on the first start and kept in the data folder. */
+function jwtSecret(env: Env, dataDir: string): string {
+  const configured = env.MOVRA_JWT_SECRET;
+  if (configured) {
+    if (configured.length < MIN_JWT_SECRET_LENGTH) {
+      throw new Error(`MOVRA_JWT_SECRET must have at least ${MIN_JWT_SECRET_LENGTH} characters.`);
+    }
+    return configured;
+  }
+  const file = join(dataDir, JWT_SECRET_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Present already (an earlier start, or a second process that won the race).
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_JWT_SECRET_LENGTH) {
+    throw new Error(`${file} holds a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to have a new one made.`);
+  }
+  return secret;
+}

@@ -1,0 +1,102 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+
+/** Where text messages to phones go. */
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>;
+}
+
+export interface SmsMessage {
+  id: number;
+  phone: string;
+  text: string;
+  sentAt: string;
+}
+
+const KEPT_MESSAGES = 200;
+
+/**
+ * The development stand-in for an SMS gateway: messages are kept in memory
+ * (never written to the log or the database) and shown on /dev/sms.
+ */
+export class SmsOutbox implements SmsSender {
+  private readonly messages: SmsMessage[] = [];
+  private nextId = 1;
+
+  async send(phone: string, text: string): Promise<void> {
+    this.messages.push({ id: this.nextId++, phone, text, sentAt: new Date().toISOString() });
+    if (this.messages.length > KEPT_MESSAGES) this.messages.shift();
+  }
+
+  /** Newest first; only those to the given phone when one is given. */
+  list(phone?: string): SmsMessage[] {
+    return this.messages.filter((message) => phone === undefined || message.phone === phone).reverse();
+  }
+}
+
+/** Used when no gateway is set up: the message is dropped and only that fact is logged. */
+export function droppingSmsSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(phone) {
+      log.warn({ phoneEnding: phone.slice(-4) }, 'no SMS gateway is configured; text message dropped');
+    },
+  };
+}
+
+export function registerSmsOutboxRoutes(fastify: FastifyInstance, outbox: SmsOutbox): void {
+  const query = {
+    type: 'object',
+    properties: { phone: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    additionalProperties: false,
+  } as const;
+
+  fastify.get<{ Querystring: { phone?: string } }>('/dev/sms.json', { schema: { querystring: query } }, async (request) => ({
+    messages: outbox.list(request.query.phone),
+  }));
+
+  fastify.get<{ Querystring: { phone?: string } }>('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
+    const rows = outbox
+      .list(request.query.phone)
+      .map(
+        (message) =>
+          `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
+      )
+      .join('\n');
+    void reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(`<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="5">
+<title>Movra — SMS enviados (desenvolvimento)</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
+  table { border-collapse: collapse; width: 100%; background: #fff; }
+  th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; }
+  th { background: #50B29D; color: #fff; }
+</style>
+</head>
+<body>
+<h1>SMS enviados</h1>
+<p>Caixa de saída do ambiente de desenvolvimento: nenhuma mensagem sai deste computador. A página se atualiza a cada 5 segundos.</p>
+<table>
+<thead><tr><th>Enviado em</th><th>Telefone</th><th>Mensagem</th></tr></thead>
+<tbody>
+${rows || '<tr><td colspan="3">Nenhuma mensagem ainda.</td></tr>'}
+</tbody>
+</table>
+</body>
+</html>
+`);
+  });
+}
+
+function formatTime(iso: string): string {
+  return new Date(iso).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
