@@ -21,6 +21,7 @@ export default defineConfig({
       '/api': 'http://localhost:8080',
       '/hubs': { target: 'http://localhost:8080', ws: true },
       '/dev': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
     },
   },
 });

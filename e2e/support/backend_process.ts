@@ -40,6 +40,8 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
       DATA_DIR: dataDir,
       MOVRA_SEED_DEMO: '1',
       MOVRA_DEV_STANDINS: '1',
+      // Tests drive every driver themselves.
+      MOVRA_DEMO_DRIVERS: '0',
       LOG_LEVEL: 'warn',
       ...extraEnv,
     },

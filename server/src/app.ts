@@ -12,6 +12,8 @@ import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
+import { registerRideDomain } from './features/rides/register';
+import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './hub/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
@@ -87,6 +89,10 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
 
   registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
   registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
+  const rideDomain = registerRideDomain(fastify, { settings, database, hub });
+  if (settings.devStandins) {
+    registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
+  }
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
   hub.register(fastify);
 

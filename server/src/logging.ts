@@ -1,7 +1,10 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-/** Query parameters that carry credentials (the hub client puts the access token there). */
-const SECRET_QUERY_PARAMS = ['access_token'];
+/**
+ * Query parameters that carry credentials: the hub client puts the access
+ * token there, and Directions requests carry the API key.
+ */
+const SECRET_QUERY_PARAMS = ['access_token', 'key'];
 
 /** The URL with the value of every credential-bearing query parameter replaced. */
 export function redactUrl(url: string): string {

@@ -24,6 +24,8 @@ export interface Settings {
   devStandins: boolean;
   /** Create the demo accounts at start-up when they are missing. */
   seedDemo: boolean;
+  /** Simulated online drivers near the demo pickup, so a ride can be tried alone (needs the stand-ins). */
+  demoDrivers: boolean;
   /** Per client address and per route: login, registration, code check and resend. */
   authRateLimit: { max: number; windowMs: number };
   photoMaxBytes: number;
@@ -71,6 +73,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
+    demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
     authRateLimit: {
       max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
       windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),

@@ -23,7 +23,7 @@ const TEST_PASSWORD_HASH_LOG_N = 10;
 
 /**
  * The real backend on a fresh data folder (or the given one), listening on a
- * free local port. Demo seeding is off and the app folder is empty unless
+ * free local port. Demo seeding and demo drivers are off, and the app folder is empty unless
  * the environment given says otherwise.
  */
 export async function startTestServer(
@@ -35,6 +35,7 @@ export async function startTestServer(
       DATA_DIR: dataDir,
       APP_DIR: join(dataDir, 'no-app'),
       MOVRA_SEED_DEMO: '0',
+      MOVRA_DEMO_DRIVERS: '0',
       LOG_LEVEL: 'info',
       ...options.env,
     }),

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { TokenStorage } from '../network/api_client';
 import { MovraColors } from '../theme/app_theme';
@@ -7,7 +8,7 @@ import { appRouter, useRouteExtra, useRouteLocation } from './app_router';
  * Stands in for a screen that is not built yet, so every route can be opened
  * and tried. "Sair" lets a tester who landed in an area leave it.
  */
-export function PlaceholderScreen({ name }: { name: string }) {
+export function PlaceholderScreen({ name, children }: { name: string; children?: ReactNode }) {
   const location = useRouteLocation();
   const extra = useRouteExtra<unknown>();
 
@@ -26,6 +27,7 @@ export function PlaceholderScreen({ name }: { name: string }) {
         <Typography sx={{ color: MovraColors.greyText, mt: 1 }}>{extra}</Typography>
       ) : null}
       <Typography sx={{ color: MovraColors.greyText, mt: 2 }}>Esta tela ainda está em construção.</Typography>
+      {children}
       <Button variant="text" onClick={() => void logOut()} sx={{ mt: 2, color: MovraColors.darkSlate, px: 0 }}>
         Sair
       </Button>

@@ -11,7 +11,7 @@ const screens = {
   LoginScreen: lazy(() =>
     import('../../features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
   ),
-  HomeScreen: placeholder('HomeScreen'),
+  HomeScreen: lazy(() => import('../../features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: placeholder('ProfileScreen'),
   DriverScreen: placeholder('DriverScreen'),
   SchedulingScreen: placeholder('SchedulingScreen'),

@@ -19,6 +19,13 @@ export interface RideDomainDeps {
   hub: RidesHub;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set by registerRideDomain. */
+    rideDomain: RideDomain;
+  }
+}
+
 /** What the development stand-ins (demo drivers, geocoder) build on. */
 export interface RideDomain {
   service: RideService;
@@ -43,6 +50,8 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     searchTimeoutMs: deps.settings.rideSearchTimeoutMs,
     log: fastify.log,
   });
+  const domain: RideDomain = { service, drivers, places };
+  fastify.decorate('rideDomain', domain);
   deps.hub.addMethod(JOIN_RIDE_GROUP, (caller, args) => service.joinRideGroup(caller, args));
   fastify.addHook('preClose', async () => service.close());
 
@@ -54,7 +63,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     registerDriverRoutes(scope, { service });
     registerPlaceRoutes(scope, { places });
   });
-  return { service, drivers, places };
+  return domain;
 }
 
 /**

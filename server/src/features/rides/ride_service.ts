@@ -169,10 +169,10 @@ export class RideService {
     return offer.rideId;
   }
 
-  /** The ride for its passenger or its driver; anyone else is told it does not exist. */
-  async rideFor(userId: string, rideId: string): Promise<PassengerRide> {
+  /** The ride for its passenger; anyone else is told it does not exist (its driver has the active-ride call). */
+  async rideFor(passengerId: string, rideId: string): Promise<PassengerRide> {
     const ride = await this.rides.findForPassenger(rideId);
-    if (!ride || (ride.passengerId !== userId && ride.driverId !== userId)) throw new ApiError(404, RIDE_MESSAGES.notFound);
+    if (!ride || ride.passengerId !== passengerId) throw new ApiError(404, RIDE_MESSAGES.notFound);
     return ride;
   }
 
@@ -186,6 +186,10 @@ export class RideService {
 
   async earnings(driverId: string): Promise<DriverEarnings> {
     return this.drivers.earnings(driverId, new Date());
+  }
+
+  async offeredDrivers(rideId: string): Promise<string[]> {
+    return this.rides.offeredDrivers(rideId);
   }
 
   /** Rides still waiting that were offered to the driver. */

@@ -1,0 +1,25 @@
+import { lazy } from 'react';
+import { Box, Button } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import { appRouter } from '../../../core/router/app_router';
+import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+
+const RideScreen = lazy(() =>
+  import('../../rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
+);
+
+/**
+ * The passenger's home until its tabs are built: a way into the ride screen,
+ * pushed without a path so that the back action returns here.
+ */
+export function HomeScreen() {
+  return (
+    <PlaceholderScreen name="HomeScreen">
+      <Box sx={{ mt: 3 }}>
+        <Button variant="contained" startIcon={<SearchIcon />} onClick={() => appRouter.pushPage(<RideScreen />)}>
+          Para onde?
+        </Button>
+      </Box>
+    </PlaceholderScreen>
+  );
+}

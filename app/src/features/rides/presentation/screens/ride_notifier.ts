@@ -1,0 +1,424 @@
+import { ApiClient } from '../../../../core/network/api_client';
+import {
+  PASSENGER_HUB_FAILURE_PREFIX,
+  createRidesHubConnection,
+  type RidesHubConnection,
+} from '../../../../core/hub/hub_connection';
+import { geoPosition, type GeoPosition } from '../../../../core/model/geo_position';
+import { asJsonObject, requireNumber, requireString, type JsonObject } from '../../../../core/model/json_reader';
+import type { MapMarker, MapPolyline } from '../../../../core/model/map_shapes';
+import { StateNotifier } from '../../../../core/model/state_notifier';
+import { RouteLineFetcher } from '../../../../core/platform/route_line';
+import { LocationService } from '../../../../core/services/location_service';
+import { MovraColors } from '../../../../core/theme/app_theme';
+import { PlacesRepository } from '../../../places/data/places_repository';
+import { RequestRideStep, RideState, type DriverInfo } from '../../data/ride_models';
+import { RideRepository } from '../../data/ride_repository';
+
+const NEARBY_REFRESH_MS = 15_000;
+
+export const RIDE_MESSAGES = {
+  noLocation: 'Ative a localização para usar o mapa',
+  locationFailed: 'Erro ao obter localização',
+  routeFailed: 'Erro ao calcular rota',
+  requestFailed: 'Erro ao solicitar corrida. Tente novamente.',
+  noDriver: 'Nenhum motorista encontrado. Tente novamente.',
+  ratingFailed: 'Não foi possível enviar a avaliação. Tente novamente.',
+} as const;
+
+/** What the notifier (and the screen's map taps) use of the location service. */
+export type RideLocationSource = Pick<LocationService, 'getCurrentLocation' | 'getAddressFromLatLng'>;
+
+/** What the screen's destination search uses of the places repository. */
+export type PlaceSearch = Pick<PlacesRepository, 'search'>;
+
+/** Driving routes: the points of the first route, an empty list when there is none; fails otherwise. */
+export type RouteFetcher = Pick<RouteLineFetcher, 'fetchRoute'>;
+
+/** What the notifier uses of a rides-hub connection. */
+export type RideHubConnection = Pick<RidesHubConnection, 'on' | 'onReconnected' | 'start' | 'invoke' | 'stop'>;
+
+export interface RideNotifierDeps {
+  /** The ride calls; by default on the shared backend client. */
+  readonly repository?: RideRepository;
+  /** For the screen's search bar; by default on the shared backend client and the configured geocoder. */
+  readonly placesRepository?: PlaceSearch;
+  /** The device position and reverse lookups; by default the app's one service. */
+  readonly locationService?: RideLocationSource;
+  /** The route line; by default the configured Directions service (30 s limit). */
+  readonly routeFetcher?: RouteFetcher;
+  /** Builds the rides-hub connection (not started); by default the configured hub with the passenger's log prefix. */
+  readonly connectHub?: () => RideHubConnection;
+}
+
+/** Where the completion sheet's rating stands. */
+export type RatingStatus = 'idle' | 'sending' | 'sent';
+
+/**
+ * What the notifier knows of the ride it requested, beside `RideState`:
+ * whatever changes here also replaces `state` (with the same values), so a
+ * screen that rebuilds on state changes sees it.
+ */
+export interface RideDetails {
+  /** The ride requested from this screen, from the request's answer until it ends or is left. */
+  readonly rideId: string | undefined;
+  /** The assigned driver, read from the backend once the ride was accepted; none keeps the card's placeholders. */
+  readonly driver: DriverInfo | undefined;
+  /** The ride's estimated fare, from the same read. */
+  readonly estimatedFare: number | undefined;
+  readonly rating: RatingStatus;
+  /** Why the last rating could not be sent; cleared when the next one goes out. */
+  readonly ratingError: string | undefined;
+}
+
+const NO_RIDE: RideDetails = {
+  rideId: undefined,
+  driver: undefined,
+  estimatedFare: undefined,
+  rating: 'idle',
+  ratingError: undefined,
+};
+
+function routeLine(points: readonly GeoPosition[]): MapPolyline {
+  return { id: 'route', points, color: MovraColors.accent, width: 5, joint: 'mitered' };
+}
+
+/** The pins of a state, in the map's order: origin, destination, driver, then the nearby drivers while selecting. */
+function markersOf(state: RideState): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (state.origin) markers.push({ id: 'origin', position: state.origin, title: 'Origem', hue: 210, opacity: 1 });
+  if (state.destination) {
+    markers.push({
+      id: 'destination',
+      position: state.destination,
+      title: state.destinationAddress,
+      hue: 0,
+      opacity: 1,
+    });
+  }
+  if (state.driverLocation) {
+    markers.push({ id: 'driver', position: state.driverLocation, title: 'Motorista', hue: 120, opacity: 1 });
+  }
+  if (state.step === RequestRideStep.selecting) {
+    for (const driver of state.nearbyDrivers) {
+      markers.push({
+        id: `nearby_${driver.driverId}`,
+        position: geoPosition(driver.latitude, driver.longitude),
+        hue: 30,
+        opacity: 0.7,
+      });
+    }
+  }
+  return markers;
+}
+
+/** The first argument of a hub event as an object, or undefined for an event to ignore. */
+function firstArgument(args: readonly unknown[]): JsonObject | undefined {
+  if (args.length === 0) return undefined;
+  try {
+    return asJsonObject(args[0], 'the hub event');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs one passenger's ride request while the ride screen is open: the device
+ * position and its address, the drivers nearby, the destination with its
+ * estimate and route line, the request, and the hub's status events and
+ * driver positions until the ride is completed.
+ *
+ * Nothing here throws to the screen: failures become a Portuguese message in
+ * `state.error` (shown until the next change of the state) or are swallowed
+ * for background work. After `dispose` nothing that finishes late (a request,
+ * a timer tick, a hub event) touches the state or starts new work.
+ */
+export class RideNotifier extends StateNotifier<RideState> {
+  /** The screen's destination search goes through the same injected collaborators. */
+  readonly placesRepository: PlaceSearch;
+  readonly locationService: RideLocationSource;
+
+  private readonly _repository: RideRepository;
+  private readonly _routeFetcher: RouteFetcher;
+  private readonly _connectHub: () => RideHubConnection;
+  private _hub: RideHubConnection | undefined;
+  private _nearbyTimer: ReturnType<typeof setInterval> | undefined;
+  private _details: RideDetails = NO_RIDE;
+
+  constructor(deps: RideNotifierDeps = {}) {
+    super(RideState.initial());
+    this._repository = deps.repository ?? new RideRepository(ApiClient.client);
+    this.placesRepository = deps.placesRepository ?? new PlacesRepository(ApiClient.client);
+    this.locationService = deps.locationService ?? LocationService.shared;
+    this._routeFetcher = deps.routeFetcher ?? new RouteLineFetcher();
+    this._connectHub =
+      deps.connectHub ?? (() => createRidesHubConnection({ failurePrefix: PASSENGER_HUB_FAILURE_PREFIX }));
+  }
+
+  /** The requested ride's identifier, driver, fare and rating. */
+  get details(): RideDetails {
+    return this._details;
+  }
+
+  /** Position (and nearby drivers) first, whatever comes of it; then the hub. */
+  async init(): Promise<void> {
+    await this.refreshLocation();
+    if (this.isDisposed) return;
+    this._connectSignalR();
+  }
+
+  /** Finds the device position; the first one found stays the pickup point. */
+  async refreshLocation(): Promise<void> {
+    let result: Awaited<ReturnType<RideLocationSource['getCurrentLocation']>>;
+    try {
+      result = await this.locationService.getCurrentLocation();
+    } catch {
+      this.setState(this.state.copyWith({ error: RIDE_MESSAGES.locationFailed }));
+      return;
+    }
+    if (this.isDisposed) return;
+    if (!result) {
+      this.setState(this.state.copyWith({ error: RIDE_MESSAGES.noLocation }));
+      return;
+    }
+    const { position } = result;
+    this.setState(
+      this.state.copyWith({
+        currentLocation: position,
+        origin: this.state.origin ?? position,
+        originAddress: this.state.originAddress !== '' ? this.state.originAddress : result.formatted,
+      }),
+    );
+    this._updateMapMarkers();
+    this._loadNearbyDrivers(position);
+  }
+
+  /** Estimate and route for the destination, then `confirming`. */
+  async setDestination(position: GeoPosition, address: string): Promise<void> {
+    this.setState(this.state.copyWith({ destination: position, destinationAddress: address, isLoading: true }));
+    const origin = this.state.origin ?? this.state.currentLocation;
+    try {
+      if (!origin) throw new Error('No pickup point is known yet.');
+      const estimate = await this._repository.getEstimate({
+        originLat: origin.latitude,
+        originLng: origin.longitude,
+        destinationLat: position.latitude,
+        destinationLng: position.longitude,
+        originAddress: this.state.originAddress,
+      });
+      if (this.isDisposed) return;
+      await this._drawRoute(origin, position);
+      if (this.isDisposed) return;
+      this.setState(this.state.copyWith({ estimate, step: RequestRideStep.confirming, isLoading: false }));
+    } catch {
+      this.setState(this.state.copyWith({ isLoading: false, error: RIDE_MESSAGES.routeFailed }));
+    }
+  }
+
+  selectCategory(id: number): void {
+    this.setState(this.state.copyWith({ selectedCategoryId: id }));
+  }
+
+  /** Sends the request and joins the ride's hub group; the hub's status events move on from `searching`. */
+  async requestRide(): Promise<void> {
+    const { destination, destinationAddress, originAddress, selectedCategoryId } = this.state;
+    const origin = this.state.origin ?? this.state.currentLocation;
+    if (!destination || !origin) return;
+    this.setState(this.state.copyWith({ isLoading: true, step: RequestRideStep.searching }));
+    try {
+      const answer = await this._repository.requestRide({
+        originLat: origin.latitude,
+        originLng: origin.longitude,
+        originAddress,
+        destinationLat: destination.latitude,
+        destinationLng: destination.longitude,
+        destinationAddress,
+        categoryId: selectedCategoryId,
+      });
+      const rideId = requireString(answer, 'rideId');
+      if (this.isDisposed) return;
+      this._details = { ...NO_RIDE, rideId };
+      this._subscribeToRide(rideId);
+      this.setState(this.state.copyWith({ isLoading: false }));
+    } catch {
+      this.setState(
+        this.state.copyWith({ isLoading: false, step: RequestRideStep.confirming, error: RIDE_MESSAGES.requestFailed }),
+      );
+    }
+  }
+
+  /**
+   * Back to `selecting`, keeping destination, estimate, route, driver pin and
+   * markers. A requested ride that has not ended is also cancelled on the
+   * backend (which tells its driver); that call is not waited for and its
+   * failure only reaches the debug log.
+   */
+  cancelRide(): void {
+    const { rideId } = this._details;
+    if (rideId !== undefined && this.state.step !== RequestRideStep.completed) {
+      this._repository.cancelRide(rideId).catch((error: unknown) => {
+        console.debug(`Ride cancel failed: ${String(error)}`);
+      });
+    }
+    this._details = NO_RIDE;
+    this.setState(this.state.copyWith({ step: RequestRideStep.selecting }));
+  }
+
+  /** Sends the passenger's stars (1 to 5) for the requested ride; once sent, further calls do nothing. */
+  async rateRide(stars: number): Promise<void> {
+    const { rideId, rating } = this._details;
+    if (rideId === undefined || rating !== 'idle' || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
+    this._setDetails({ ...this._details, rating: 'sending', ratingError: undefined });
+    try {
+      await this._repository.rateRide(rideId, stars);
+      if (this._details.rideId !== rideId) return;
+      this._setDetails({ ...this._details, rating: 'sent' });
+    } catch (error) {
+      console.debug(`Ride rating failed: ${String(error)}`);
+      if (this._details.rideId !== rideId) return;
+      this._setDetails({ ...this._details, rating: 'idle', ratingError: RIDE_MESSAGES.ratingFailed });
+    }
+  }
+
+  /** Stops the timer and the hub. Sends nothing: a requested ride stays requested. */
+  override dispose(): void {
+    // The flag first: every later write, tick and event is dropped from here on.
+    super.dispose();
+    clearInterval(this._nearbyTimer);
+    this._nearbyTimer = undefined;
+    this._hub?.stop();
+  }
+
+  private _connectSignalR(): void {
+    if (this._hub) return;
+    const hub = this._connectHub();
+    this._hub = hub;
+    hub.on('DriverLocationUpdated', (args) => this._onDriverLocation(args));
+    hub.on('RideStatusChanged', (args) => {
+      if (this.isDisposed) return;
+      const payload = firstArgument(args);
+      if (!payload) return;
+      try {
+        this._handleStatusChange(requireString(payload, 'status'));
+      } catch {
+        // A payload without a text status is dropped.
+      }
+    });
+    hub.on('ReceiveMessage', () => {});
+    hub.on('NewRideAvailable', () => {});
+    // Group membership does not survive a reconnect: join the requested ride's group again.
+    hub.onReconnected(() => {
+      if (this.isDisposed || this._details.rideId === undefined) return;
+      this._subscribeToRide(this._details.rideId);
+    });
+    this._startHubConnection();
+  }
+
+  /** Not waited for; a failed start only reaches the debug log (the connection writes it). */
+  private _startHubConnection(): void {
+    this._hub?.start();
+  }
+
+  private _subscribeToRide(rideId: string): void {
+    this._hub?.invoke('JoinRideGroup', rideId);
+  }
+
+  private _onDriverLocation(args: readonly unknown[]): void {
+    if (this.isDisposed) return;
+    const payload = firstArgument(args);
+    if (!payload) return;
+    let position: GeoPosition;
+    try {
+      position = geoPosition(requireNumber(payload, 'latitude'), requireNumber(payload, 'longitude'));
+    } catch {
+      return;
+    }
+    this.setState(this.state.copyWith({ driverLocation: position }));
+    this._updateMapMarkers();
+  }
+
+  /** Moves to the status's step from whatever step the state is in; unknown statuses are ignored. */
+  private _handleStatusChange(status: string): void {
+    switch (status) {
+      case 'Accepted':
+        this.setState(this.state.copyWith({ step: RequestRideStep.matched }));
+        this._loadRideDetails();
+        return;
+      case 'InProgress':
+        this.setState(this.state.copyWith({ step: RequestRideStep.inProgress }));
+        // The driver is read here too when "Accepted" was missed (a reconnect) or its read failed.
+        this._loadRideDetails();
+        return;
+      case 'Completed':
+        this.setState(this.state.copyWith({ step: RequestRideStep.completed }));
+        return;
+      case 'NoDriverFound':
+      case 'Cancelled':
+        // The backend has ended the ride: nothing to rejoin or cancel any more.
+        this._details = NO_RIDE;
+        this.setState(this.state.copyWith({ step: RequestRideStep.selecting, error: RIDE_MESSAGES.noDriver }));
+        return;
+      default:
+    }
+  }
+
+  /** Reads the requested ride for the driver card; a failure keeps the placeholders. */
+  private _loadRideDetails(): void {
+    const { rideId, driver } = this._details;
+    if (rideId === undefined || driver !== undefined) return;
+    this._repository.getRide(rideId).then(
+      (ride) => {
+        if (this.isDisposed || this._details.rideId !== rideId) return;
+        this._setDetails({ ...this._details, driver: ride.driver, estimatedFare: ride.estimatedFare });
+      },
+      (error: unknown) => console.debug(`Ride details failed: ${String(error)}`),
+    );
+  }
+
+  /** Replaces the details and the state with an equal copy, so listeners hear of it; the error stays. */
+  private _setDetails(next: RideDetails): void {
+    if (this.isDisposed) return;
+    this._details = next;
+    this.setState(new RideState(this.state));
+  }
+
+  private _loadNearbyDrivers(position: GeoPosition): void {
+    clearInterval(this._nearbyTimer);
+    this._nearbyTimer = setInterval(() => {
+      if (this.isDisposed || this.state.step !== RequestRideStep.selecting) return;
+      void this._fetchNearbyDrivers(position);
+    }, NEARBY_REFRESH_MS);
+    void this._fetchNearbyDrivers(position);
+  }
+
+  private async _fetchNearbyDrivers(position: GeoPosition): Promise<void> {
+    try {
+      const nearbyDrivers = await this._repository.getNearbyDrivers({
+        lat: position.latitude,
+        lng: position.longitude,
+        categoryId: this.state.selectedCategoryId,
+      });
+      if (this.isDisposed) return;
+      this.setState(this.state.copyWith({ nearbyDrivers }));
+      this._updateMapMarkers();
+    } catch {
+      // A background refresh: the old list stays.
+    }
+  }
+
+  private _updateMapMarkers(): void {
+    this.setState(this.state.copyWith({ markers: markersOf(this.state) }));
+  }
+
+  /** An empty route keeps the line already drawn; failures are ignored. */
+  private async _drawRoute(origin: GeoPosition, destination: GeoPosition): Promise<void> {
+    try {
+      const points = await this._routeFetcher.fetchRoute(origin, destination);
+      if (this.isDisposed || points.length === 0) return;
+      this.setState(this.state.copyWith({ polylines: [routeLine(points)] }));
+      this._updateMapMarkers();
+    } catch {
+      // The route line is decoration: the estimate goes on without it.
+    }
+  }
+}

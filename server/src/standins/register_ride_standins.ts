@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { UserStore } from '../features/auth/store';
+import type { RideDomain } from '../features/rides/register';
+import { DemoDriverFleet } from './demo_drivers';
+import { registerDirectionsStandin } from './directions';
+import { registerGeocoderStandin } from './geocoder';
+import { registerTileStandin } from './tiles';
+
+export interface RideStandinDeps {
+  /** What registerRideDomain returned. */
+  domain: RideDomain;
+  users: UserStore;
+  /** Simulated online drivers around central São Paulo; leave off in tests. */
+  demoDrivers: boolean;
+}
+
+/**
+ * The outside services of the ride screens, for development and offline use:
+ * the geocoder (/dev/nominatim/search and /reverse), the Directions service
+ * (/dev/directions/json), map tiles (/dev/tiles/{z}/{x}/{y}.svg) and, when
+ * asked for, the demo drivers. Never for production.
+ */
+export function registerDevStandins(fastify: FastifyInstance, deps: RideStandinDeps): void {
+  registerGeocoderStandin(fastify, { places: deps.domain.places });
+  registerDirectionsStandin(fastify);
+  registerTileStandin(fastify);
+  if (!deps.demoDrivers) return;
+  const fleet = new DemoDriverFleet({
+    service: deps.domain.service,
+    driverStore: deps.domain.drivers,
+    users: deps.users,
+    log: fastify.log,
+  });
+  // Once the places and the schema are in place; a failure leaves the server running without them.
+  fastify.addHook('onReady', async () => {
+    await fleet.start().catch((error: unknown) => fastify.log.error({ err: error }, 'demo drivers failed to start'));
+  });
+  fastify.addHook('preClose', async () => fleet.stop());
+}
