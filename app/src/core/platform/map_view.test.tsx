@@ -17,6 +17,11 @@ function pin(id: string, overrides: Partial<MapMarker> = {}): MapMarker {
   return { id, position: PAULISTA, hue: 210, opacity: 1, ...overrides };
 }
 
+/** Where the map placed a pin: a CSS transform, or left/top where transforms are not used (jsdom). */
+function placement(element: HTMLElement | null): string {
+  return element ? `${element.style.transform}|${element.style.left}|${element.style.top}` : '';
+}
+
 function pinElement(container: HTMLElement, id: string): HTMLElement | null {
   return container.querySelector<HTMLElement>(`[data-marker-id="${id}"]`);
 }
@@ -69,11 +74,11 @@ describe('pins', () => {
   it('moves, recolours and retitles a pin in place, and removes pins that are gone', () => {
     const { container, rerender } = renderMap([pin('driver', { hue: 120, title: 'Motorista' }), pin('nearby_1', { hue: 30 })]);
     const driver = pinElement(container, 'driver');
-    const before = driver?.style.transform;
+    const before = placement(driver);
 
     rerender([pin('driver', { hue: 120, title: 'Motorista', position: geoPosition(-23.57, -46.64) })]);
     expect(pinElement(container, 'driver')).toBe(driver);
-    expect(driver?.style.transform).not.toBe(before);
+    expect(placement(driver)).not.toBe(before);
     expect(pinElement(container, 'nearby_1')).toBeNull();
 
     rerender([pin('driver', { hue: 0, opacity: 0.5, title: 'Outro', position: geoPosition(-23.57, -46.64) })]);

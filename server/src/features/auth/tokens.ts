@@ -14,6 +14,14 @@ export interface TokenService {
   verifyAccessToken(token: string): Promise<AccessClaims | null>;
 }
 
+/**
+ * Verified tokens are remembered until they expire: drivers send a position
+ * every few seconds with the same token, and checking the signature each
+ * time is the largest cost of such a request. Bounded so that a flood of
+ * distinct tokens cannot grow it without end.
+ */
+const VERIFIED_CACHE_LIMIT = 10_000;
+
 const ISSUER = 'movra';
 const AUDIENCE = 'movra-app';
 const ALGORITHM = 'HS256';
@@ -26,6 +34,7 @@ export function createTokenService(options: {
 }): TokenService {
   const key = new TextEncoder().encode(options.secret);
   const now = options.clock ?? (() => new Date());
+  const verified = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
   return {
     async issueAccessToken(claims) {
       const issuedAt = Math.floor(now().getTime() / 1000);
@@ -39,6 +48,11 @@ export function createTokenService(options: {
         .sign(key);
     },
     async verifyAccessToken(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (known.expiresAtMs > now().getTime()) return known.claims;
+        verified.delete(token);
+      }
       try {
         const { payload } = await jwtVerify(token, key, {
           algorithms: [ALGORITHM],
@@ -48,7 +62,11 @@ export function createTokenService(options: {
           requiredClaims: ['sub', 'exp'],
         });
         if (typeof payload.sub !== 'string' || !isRole(payload.role)) return null;
-        return { userId: payload.sub, role: payload.role };
+        const claims: AccessClaims = { userId: payload.sub, role: payload.role };
+        // Oldest first in a Map: dropping the first entry keeps the newest tokens.
+        if (verified.size >= VERIFIED_CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
+        verified.set(token, { claims, expiresAtMs: (payload.exp as number) * 1000 });
+        return claims;
       } catch {
         return null;
       }

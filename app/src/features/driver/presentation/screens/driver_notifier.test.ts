@@ -41,7 +41,7 @@ interface TestServerModule {
 }
 
 // Loaded at run time: the server's sources belong to another TypeScript project.
-const TEST_SERVER_MODULE = 'file:///tmp/movra_driver_scratch/test_server_wired.ts';
+const TEST_SERVER_MODULE = new URL('../../../../../../server/src/testing/test_server.ts', import.meta.url).href;
 const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
 
 interface Account {
@@ -320,6 +320,7 @@ describe('start-up', () => {
     TokenStorage.useStore(memoryStore({ access_token: passenger.token }));
     const notifier = newNotifier();
     await notifier.init();
+    await hubDelivered(passenger.id);
     expect(notifier.state).toMatchObject({ step: DriverStep.offline, earnings: undefined, error: undefined });
 
     await notifier.goOnline();

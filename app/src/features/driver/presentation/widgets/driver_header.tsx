@@ -68,7 +68,8 @@ export function DriverHeader({ step, today, isLoading, onToggle, onAvatar }: Dri
                 animation: offline ? 'none' : `${pulse} 2s ease-in-out infinite alternate`,
               }}
             />
-            <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 600, color: '#FFFFFF' }}>
+            {/* The longest title ("Online — Aguardando corridas") takes two lines beside the toggle rather than losing its end. */}
+            <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: '#FFFFFF' }}>
               {stepTitles[step]}
             </Typography>
           </Box>

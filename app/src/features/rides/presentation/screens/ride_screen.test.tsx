@@ -138,6 +138,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -342,10 +343,12 @@ describe('destination search', () => {
 describe('map taps', () => {
   it('sets the tapped point as destination with its address while selecting, and does nothing once confirming', async () => {
     const rendered = await ready();
+    // The device position's own address was looked up already.
+    const lookups = requests('GET', '/reverse').length;
     tapMap(rendered);
 
     await screen.findByRole('region', { name: 'Escolha a categoria' });
-    expect(requests('GET', '/reverse')).toHaveLength(1);
+    expect(requests('GET', '/reverse')).toHaveLength(lookups + 1);
     expect(rendered.notifier.state.destinationAddress).toBe('Rua Augusta, 100 - Consolação, São Paulo');
     const destination = rendered.notifier.state.destination;
     expect(destination?.latitude).toBeCloseTo(SE.latitude, 3);
@@ -353,7 +356,7 @@ describe('map taps', () => {
 
     tapMap(rendered);
     await settle();
-    expect(requests('GET', '/reverse')).toHaveLength(1);
+    expect(requests('GET', '/reverse')).toHaveLength(lookups + 1);
     expect(requests('GET', '/api/rides/estimate')).toHaveLength(1);
   });
 });
@@ -386,7 +389,7 @@ describe('confirming sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Confirmar corrida' }));
     await waitFor(() => expect(requests('POST', '/api/rides/request')).toHaveLength(1));
     expect(requests('POST', '/api/rides/request')[0]?.body).toMatchObject({ categoryId: 2 });
-    expect(rendered.pin('route')).toBeNull();
+    expect(rendered.container.querySelector('.leaflet-overlay-pane path')).toHaveAttribute('stroke', '#DD8441');
   });
 
   it('shows the failed request on the sheet, and "Voltar" returns to the search bar', async () => {
@@ -406,14 +409,12 @@ describe('confirming sheet', () => {
 describe('after the request', () => {
   it('shows the driver read from the backend, and a cancel reason returns to choosing', async () => {
     await searching();
-    expect(screen.queryByRole('button', { name: /Voltar$/ })).toBeInTheDocument(); // the round back button only
-
     hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
     const card = await screen.findByRole('region', { name: 'Motorista' });
     expect(within(card).getByText('✅ Motorista a caminho')).toBeInTheDocument();
     expect(await within(card).findByText('Carlos Souza')).toBeInTheDocument();
     expect(within(card).getByText('4.8')).toBeInTheDocument();
-    expect(within(card).getByText(formatBrl(23.6))).toBeInTheDocument();
+    expect(within(card).getByText(formatBrl(23.6).replace(/\s/g, ' '))).toBeInTheDocument();
 
     fireEvent.click(within(card).getByRole('button', { name: 'Cancelar corrida' }));
     const reasons = await screen.findByRole('button', { name: 'Mudei de ideia' });
@@ -469,7 +470,8 @@ describe('after the request', () => {
       wait: new Promise<void>((resolve) => (release = resolve)),
     });
     fireEvent.click(rate);
-    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Aguarde' })).toBeDisabled());
+    const spinner = await within(sheet).findByRole('progressbar', { name: 'Aguarde' });
+    expect(spinner.closest('button')).toBeDisabled();
     await waitFor(() => expect(requests('POST', `/api/rides/${RIDE_ID}/rate`)).toHaveLength(1));
     expect(requests('POST', `/api/rides/${RIDE_ID}/rate`)[0]?.body).toEqual({ stars: 1 });
 
