@@ -1,0 +1,223 @@
+import type { GeoPosition } from '../../../core/model/geo_position';
+import {
+  asJsonObject,
+  optionalInt,
+  optionalNumber,
+  optionalString,
+  requireInt,
+  requireNumber,
+  requireString,
+} from '../../../core/model/json_reader';
+import type { MapMarker } from '../../../core/model/map_shapes';
+
+/**
+ * The steps of a driver's shift, in order: the screen picks its header and
+ * bottom panel by step, and compares steps by position.
+ */
+export const DriverStep = {
+  offline: 0,
+  online: 1,
+  incomingRide: 2,
+  accepted: 3,
+  inProgress: 4,
+} as const;
+export type DriverStep = (typeof DriverStep)[keyof typeof DriverStep];
+
+/** A ride offer, from the first argument of the hub's "NewRideAvailable". */
+export interface IncomingRide {
+  /** What the accept call is made with. */
+  readonly rideId: string;
+  /** Pickup address. */
+  readonly originAddress: string;
+  readonly destinationAddress: string;
+  readonly estimatedFare: number;
+  readonly distanceKm: number | undefined;
+  readonly estimatedMinutes: number | undefined;
+}
+
+export const IncomingRide = {
+  fromJson(json: unknown): IncomingRide {
+    const o = asJsonObject(json, 'a ride offer');
+    return {
+      rideId: requireString(o, 'rideId'),
+      originAddress: requireString(o, 'originAddress'),
+      destinationAddress: requireString(o, 'destinationAddress'),
+      estimatedFare: requireNumber(o, 'estimatedFare'),
+      distanceKm: optionalNumber(o, 'distanceKm'),
+      estimatedMinutes: optionalInt(o, 'estimatedMinutes'),
+    };
+  },
+};
+
+/** The ride the driver carries, from the active-ride call. */
+export interface ActiveDriverRide {
+  /** What the start and complete calls are made with. */
+  readonly id: string;
+  /** The backend's ride status; the driver side reads "Accepted", "DriverArriving" and "InProgress". */
+  readonly status: string;
+  readonly clientName: string | undefined;
+  /** Read and type-checked, shown nowhere. */
+  readonly clientPhone: string | undefined;
+  /** URL of the passenger's photo. */
+  readonly clientPhoto: string | undefined;
+  readonly originLat: number;
+  readonly originLng: number;
+  readonly originAddress: string;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  readonly destinationAddress: string;
+  readonly distanceKm: number | undefined;
+  readonly estimatedFare: number;
+  /** Display name of the ride category. */
+  readonly categoryName: string | undefined;
+}
+
+export const ActiveDriverRide = {
+  fromJson(json: unknown): ActiveDriverRide {
+    const o = asJsonObject(json, 'the active ride');
+    return {
+      id: requireString(o, 'id'),
+      status: requireString(o, 'status'),
+      clientName: optionalString(o, 'clientName'),
+      clientPhone: optionalString(o, 'clientPhone'),
+      clientPhoto: optionalString(o, 'clientPhoto'),
+      originLat: requireNumber(o, 'originLat'),
+      originLng: requireNumber(o, 'originLng'),
+      originAddress: requireString(o, 'originAddress'),
+      destinationLat: requireNumber(o, 'destinationLat'),
+      destinationLng: requireNumber(o, 'destinationLng'),
+      destinationAddress: requireString(o, 'destinationAddress'),
+      distanceKm: optionalNumber(o, 'distanceKm'),
+      estimatedFare: requireNumber(o, 'estimatedFare'),
+      categoryName: optionalString(o, 'categoryName'),
+    };
+  },
+};
+
+/** The driver's takings in reais. Every key is required, the ones never shown included. */
+export interface DriverEarnings {
+  readonly today: number;
+  readonly thisWeek: number;
+  readonly thisMonth: number;
+  readonly todayRides: number;
+  readonly weekRides: number;
+  readonly totalRides: number;
+}
+
+export const DriverEarnings = {
+  fromJson(json: unknown): DriverEarnings {
+    const o = asJsonObject(json, 'the earnings');
+    return {
+      today: requireNumber(o, 'today'),
+      thisWeek: requireNumber(o, 'thisWeek'),
+      thisMonth: requireNumber(o, 'thisMonth'),
+      todayRides: requireInt(o, 'todayRides'),
+      weekRides: requireInt(o, 'weekRides'),
+      totalRides: requireInt(o, 'totalRides'),
+    };
+  },
+};
+
+export interface DriverStateFields {
+  readonly step: DriverStep;
+  /** Last known device position. */
+  readonly currentLocation: GeoPosition | undefined;
+  /** What the map shows: "me", and "origin" and "dest" of the active ride. */
+  readonly markers: readonly MapMarker[];
+  /** A backend call the driver started is running. */
+  readonly isLoading: boolean;
+  /** Shown in the error toast. */
+  readonly error: string | undefined;
+  /**
+   * Something that happened to the driver rather than a failure (the
+   * passenger cancelled the ride): shown once as a neutral notice. It lasts
+   * until the next offer arrives or the driver goes online or offline.
+   */
+  readonly notice: string | undefined;
+  /** The offer on screen. */
+  readonly incomingRide: IncomingRide | undefined;
+  /** The ride being carried. */
+  readonly activeRide: ActiveDriverRide | undefined;
+  /** The takings last loaded. */
+  readonly earnings: DriverEarnings | undefined;
+  /** Seconds left to answer the offer. */
+  readonly secondsLeft: number;
+}
+
+export interface DriverStateChanges extends Partial<DriverStateFields> {
+  /** The new state has no error, whatever `error` says. */
+  readonly clearError?: boolean;
+  /** The new state has no offer, whatever `incomingRide` says. */
+  readonly clearIncoming?: boolean;
+  /** The new state has no active ride, whatever `activeRide` says. */
+  readonly clearActive?: boolean;
+  /** The new state has no notice, whatever `notice` says. */
+  readonly clearNotice?: boolean;
+}
+
+/** Seconds a driver has to answer an offer. */
+export const OFFER_SECONDS = 30;
+
+/** The state of a driver's shift: one immutable record, replaced on every change. */
+export class DriverState implements DriverStateFields {
+  readonly step: DriverStep;
+  readonly currentLocation: GeoPosition | undefined;
+  readonly markers: readonly MapMarker[];
+  readonly isLoading: boolean;
+  readonly error: string | undefined;
+  readonly notice: string | undefined;
+  readonly incomingRide: IncomingRide | undefined;
+  readonly activeRide: ActiveDriverRide | undefined;
+  readonly earnings: DriverEarnings | undefined;
+  readonly secondsLeft: number;
+
+  constructor(fields: DriverStateFields) {
+    this.step = fields.step;
+    this.currentLocation = fields.currentLocation;
+    this.markers = fields.markers;
+    this.isLoading = fields.isLoading;
+    this.error = fields.error;
+    this.notice = fields.notice;
+    this.incomingRide = fields.incomingRide;
+    this.activeRide = fields.activeRide;
+    this.earnings = fields.earnings;
+    this.secondsLeft = fields.secondsLeft;
+  }
+
+  /** Offline, nothing known yet, a full 30 seconds on the clock. */
+  static initial(): DriverState {
+    return new DriverState({
+      step: DriverStep.offline,
+      currentLocation: undefined,
+      markers: [],
+      isLoading: false,
+      error: undefined,
+      notice: undefined,
+      incomingRide: undefined,
+      activeRide: undefined,
+      earnings: undefined,
+      secondsLeft: OFFER_SECONDS,
+    });
+  }
+
+  /**
+   * A copy with the given fields replaced. A field left out (or given as
+   * undefined) keeps its value: only the clear flags empty a field, so an
+   * undefined `error` without `clearError` leaves the old message.
+   * `currentLocation` and `earnings` have no flag and, once set, stay set.
+   */
+  copyWith(changes: DriverStateChanges): DriverState {
+    return new DriverState({
+      step: changes.step ?? this.step,
+      currentLocation: changes.currentLocation ?? this.currentLocation,
+      markers: changes.markers ?? this.markers,
+      isLoading: changes.isLoading ?? this.isLoading,
+      error: changes.clearError === true ? undefined : (changes.error ?? this.error),
+      notice: changes.clearNotice === true ? undefined : (changes.notice ?? this.notice),
+      incomingRide: changes.clearIncoming === true ? undefined : (changes.incomingRide ?? this.incomingRide),
+      activeRide: changes.clearActive === true ? undefined : (changes.activeRide ?? this.activeRide),
+      earnings: changes.earnings ?? this.earnings,
+      secondsLeft: changes.secondsLeft ?? this.secondsLeft,
+    });
+  }
+}

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { JsonFormatError } from '../../../core/model/json_reader';
+import { isHttpError } from '../../../core/network/backend_error';
+import { createApiClient } from '../../../core/network/backend_http_client';
+import { DriverRepository } from './driver_repository';
+
+interface Received {
+  method: string;
+  url: string;
+  body: string;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  /** Leave out for no Content-Type header at all. */
+  contentType?: string;
+}
+
+let server: Server;
+let received: Received[] = [];
+let answer: Answer;
+let repository: DriverRepository;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
+      res.writeHead(answer.status, answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  repository = new DriverRepository(createApiClient(`http://127.0.0.1:${port}`));
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, body: '{}', contentType: 'application/json' };
+});
+
+function only(): Received {
+  expect(received).toHaveLength(1);
+  return received[0]!;
+}
+
+const ride = {
+  id: 'r-1',
+  status: 'InProgress',
+  clientName: 'Ana',
+  originLat: -23.55,
+  originLng: -46.63,
+  originAddress: 'Praça da Sé',
+  destinationLat: -23.56,
+  destinationLng: -46.65,
+  destinationAddress: 'Avenida Paulista, 1578',
+  distanceKm: null,
+  estimatedFare: 21.5,
+};
+
+const earnings = { today: 42.5, thisWeek: 120, thisMonth: 480.25, todayRides: 2, weekRides: 6, totalRides: 31 };
+
+describe('DriverRepository requests', () => {
+  it('sends the position with its four keys in order', async () => {
+    answer = { status: 204, body: '' };
+
+    await repository.updateLocation(-23.5505, -46.6333, true, false);
+
+    const request = only();
+    expect([request.method, request.url]).toEqual(['PUT', '/api/driver/location']);
+    expect(request.body).toBe('{"latitude":-23.5505,"longitude":-46.6333,"isOnline":true,"isInRide":false}');
+  });
+
+  it.each([
+    { call: (id: string) => repository.acceptRide(id), action: 'accept' },
+    { call: (id: string) => repository.startRide(id), action: 'start' },
+    { call: (id: string) => repository.completeRide(id), action: 'complete' },
+  ])('puts the $action of a ride without a body, the id kept to one path segment', async ({ call, action }) => {
+    await call('r-1');
+    await call('a/../b?x');
+
+    expect(received.map(({ method, url, body }) => [method, url, body])).toEqual([
+      ['PUT', `/api/rides/r-1/${action}`, ''],
+      ['PUT', `/api/rides/a%2F..%2Fb%3Fx/${action}`, ''],
+    ]);
+  });
+
+  it('reads the earnings', async () => {
+    answer.body = JSON.stringify(earnings);
+
+    await expect(repository.getEarnings()).resolves.toEqual(earnings);
+    expect([only().method, only().url]).toEqual(['GET', '/api/driver/earnings']);
+  });
+
+  it('reads the active ride, with a null distance as no distance', async () => {
+    answer.body = JSON.stringify(ride);
+
+    const active = await repository.getActiveRide();
+
+    expect(active).toMatchObject({ id: 'r-1', status: 'InProgress', distanceKm: undefined, clientPhoto: undefined });
+    expect([only().method, only().url]).toEqual(['GET', '/api/driver/active-ride']);
+  });
+});
+
+describe('DriverRepository answers without a ride', () => {
+  it.each<{ what: string; answer: Answer }>([
+    { what: 'a JSON null', answer: { status: 200, body: 'null', contentType: 'application/json' } },
+    { what: 'an empty JSON body', answer: { status: 200, body: '', contentType: 'application/json; charset=utf-8' } },
+    { what: 'an empty problem+json body', answer: { status: 200, body: '', contentType: 'application/problem+json' } },
+  ])('gives no active ride for $what', async ({ answer: given }) => {
+    answer = given;
+    await expect(repository.getActiveRide()).resolves.toBeUndefined();
+  });
+
+  it.each<{ what: string; answer: Answer }>([
+    { what: 'an empty text body', answer: { status: 200, body: '', contentType: 'text/plain' } },
+    { what: 'an empty body without a type', answer: { status: 204, body: '' } },
+    { what: 'a JSON list', answer: { status: 200, body: '[]', contentType: 'application/json' } },
+    { what: 'a ride with a null originLat', answer: { status: 200, body: JSON.stringify({ ...ride, originLat: null }), contentType: 'application/json' } },
+  ])('fails as a malformed answer for $what', async ({ answer: given }) => {
+    answer = given;
+    await expect(repository.getActiveRide()).rejects.toBeInstanceOf(JsonFormatError);
+  });
+
+  it('fails on a 404 rather than reading it as no ride', async () => {
+    answer = { status: 404, body: 'null', contentType: 'application/json' };
+
+    const failure: unknown = await repository.getActiveRide().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+
+    expect(isHttpError(failure)).toBe(true);
+  });
+
+  it.each([
+    { what: 'earnings without weekRides', body: JSON.stringify({ ...earnings, weekRides: undefined }) },
+    { what: 'earnings as a list', body: JSON.stringify([earnings]) },
+  ])('fails on $what', async ({ body }) => {
+    answer.body = body;
+    await expect(repository.getEarnings()).rejects.toBeInstanceOf(JsonFormatError);
+  });
+
+  it.each([
+    { what: 'the position', call: () => repository.updateLocation(0, 0, false, false) },
+    { what: 'an accept', call: () => repository.acceptRide('r-1') },
+  ])('lets an HTTP error of $what reach the caller', async ({ call }) => {
+    answer = { status: 409, body: '{"message":"Esta corrida não está mais disponível."}', contentType: 'application/json' };
+
+    const failure: unknown = await call().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+
+    expect(isHttpError(failure)).toBe(true);
+  });
+});

@@ -1,0 +1,108 @@
+import { JsonFormatError, asJsonObject, type JsonObject } from '../../../core/model/json_reader';
+import { pathSegment } from '../../../core/network/backend_error';
+import type { ApiHttpClient } from '../../../core/network/api_client';
+import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
+
+/** A bare JSON array of records; anything else is a parse failure like a wrong record. */
+function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T[] {
+  if (!Array.isArray(body)) throw new JsonFormatError(`Expected ${what} to be an array.`);
+  return body.map(parse);
+}
+
+export interface EstimateQuery {
+  readonly originLat: number;
+  readonly originLng: number;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  readonly originAddress: string;
+}
+
+export interface NearbyDriversQuery {
+  readonly lat: number;
+  readonly lng: number;
+  readonly categoryId: number;
+}
+
+export interface RideRequest {
+  readonly originLat: number;
+  readonly originLng: number;
+  readonly originAddress: string;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  readonly destinationAddress: string;
+  readonly categoryId: number;
+}
+
+/**
+ * The passenger's ride calls. Stateless apart from the shared client (bearer
+ * token and refresh come with it); catches nothing, so transport and HTTP
+ * failures reach the caller unchanged and an answer of the wrong shape fails
+ * with a JsonFormatError.
+ */
+export class RideRepository {
+  private readonly client: ApiHttpClient;
+
+  constructor(client: ApiHttpClient) {
+    this.client = client;
+  }
+
+  /** Fares for every category: the estimate is asked without one. */
+  async getEstimate(query: EstimateQuery): Promise<RideEstimate> {
+    const response = await this.client.get<unknown>('/api/rides/estimate', {
+      // The query keys go out in this order.
+      params: {
+        originLat: query.originLat,
+        originLng: query.originLng,
+        destinationLat: query.destinationLat,
+        destinationLng: query.destinationLng,
+        originAddress: query.originAddress,
+      },
+    });
+    return RideEstimate.fromJson(response.data);
+  }
+
+  async getNearbyDrivers(query: NearbyDriversQuery): Promise<NearbyDriver[]> {
+    const response = await this.client.get<unknown>('/api/rides/nearby-drivers', {
+      params: { lat: query.lat, lng: query.lng, categoryId: query.categoryId },
+    });
+    return listOf(response.data, 'the nearby drivers', (entry) => NearbyDriver.fromJson(entry));
+  }
+
+  /** The answer as it came (the caller reads "rideId" from it). */
+  async requestRide(request: RideRequest): Promise<JsonObject> {
+    // Built key by key: the body's keys go out in this order whatever the caller's object looks like.
+    const body = {
+      originLat: request.originLat,
+      originLng: request.originLng,
+      originAddress: request.originAddress,
+      destinationLat: request.destinationLat,
+      destinationLng: request.destinationLng,
+      destinationAddress: request.destinationAddress,
+      categoryId: request.categoryId,
+    };
+    const response = await this.client.post<unknown>('/api/rides/request', body);
+    return asJsonObject(response.data, 'the ride request answer');
+  }
+
+  /** The first page of 20 rides; there is no paging beyond it. */
+  async getHistory(): Promise<RideModel[]> {
+    const response = await this.client.get<unknown>('/api/rides/history', { params: { page: 1, size: 20 } });
+    return listOf(response.data, 'the ride history', (entry) => RideModel.fromJson(entry));
+  }
+
+  /** One ride, with its driver once one has accepted. */
+  async getRide(rideId: string): Promise<RideModel> {
+    const response = await this.client.get<unknown>(`/api/rides/${pathSegment(rideId)}`);
+    return RideModel.fromJson(response.data);
+  }
+
+  /** Tells the backend that the passenger gave up the ride; the answer is not read. */
+  async cancelRide(rideId: string): Promise<void> {
+    await this.client.put(`/api/rides/${pathSegment(rideId)}/cancel`);
+  }
+
+  /** The passenger's stars (1 to 5) for a completed ride; the answer is not read. */
+  async rateRide(rideId: string, stars: number): Promise<void> {
+    await this.client.post(`/api/rides/${pathSegment(rideId)}/rate`, { stars });
+  }
+}
