@@ -487,6 +487,34 @@ describe('closing', () => {
     await server.app.close();
   });
 
+  it('does not hang the server when it stops during an upgrade that is still being authenticated', async () => {
+    let calls = 0;
+    // Negotiate is answered; the upgrade's token check never finishes.
+    const hub = createRidesHub({
+      authenticate: (token) => {
+        calls += 1;
+        return calls === 1 ? Promise.resolve(IDENTITIES[token] ?? null) : new Promise<never>(() => {});
+      },
+    });
+    const app = Fastify({ logger: false });
+    hub.register(app);
+    const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+    const negotiate = await fetch(`${baseUrl}/hubs/rides/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer token-a' },
+    });
+    const { connectionToken } = (await negotiate.json()) as { connectionToken: string };
+    const ws = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/hubs/rides?id=${connectionToken}`, {
+      headers: { authorization: 'Bearer token-a' },
+    });
+    const ended = new Promise<void>((resolve) => ws.once('close', () => resolve()).once('error', () => resolve()));
+    await expect.poll(() => calls).toBe(2);
+
+    await app.close();
+
+    await ended;
+  }, 5000);
+
   it('ends live connections when the server stops, so that stopping does not hang', async () => {
     const server = await startServer();
     const { client, closed } = await connectedClient(server);

@@ -188,6 +188,7 @@ function ignoreSocketError(): void {
 }
 
 class RidesHubServer implements RidesHub {
+  private readonly pendingUpgrades = new Set<Duplex>();
   private readonly authenticate: RidesHubOptions['authenticate'];
   private readonly log: FastifyBaseLogger | undefined;
   private readonly timeouts: HubTimeouts;
@@ -299,6 +300,10 @@ class RidesHubServer implements RidesHub {
     this.closed = true;
     this.stopSweep();
     this.server?.off('upgrade', this.onUpgrade);
+    // Sockets still between the upgrade request and the WebSocket belong to
+    // nobody else: left open, they would keep the HTTP server from closing.
+    for (const socket of this.pendingUpgrades) socket.destroy();
+    this.pendingUpgrades.clear();
     for (const connection of [...this.byToken.values()]) {
       connection.socket?.terminate();
       this.forget(connection);
@@ -325,10 +330,14 @@ class RidesHubServer implements RidesHub {
     }
     // An early reset of the socket must not become an uncaught error while we authenticate.
     socket.on('error', ignoreSocketError);
-    this.upgrade(request, socket, head, url).catch((error: unknown) => {
-      this.log?.error({ err: error }, 'rides hub upgrade failed');
-      refuseUpgrade(socket, 500);
-    });
+    this.pendingUpgrades.add(socket);
+    socket.once('close', () => this.pendingUpgrades.delete(socket));
+    this.upgrade(request, socket, head, url)
+      .catch((error: unknown) => {
+        this.log?.error({ err: error }, 'rides hub upgrade failed');
+        refuseUpgrade(socket, 500);
+      })
+      .finally(() => this.pendingUpgrades.delete(socket));
   };
 
   private async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
@@ -349,9 +358,14 @@ class RidesHubServer implements RidesHub {
 
     // Claimed before handing over, so that a second socket for this token is refused.
     connection.enter('upgrading', Date.now());
-    this.wss.handleUpgrade(request, socket, head, (ws) => {
-      socket.off('error', ignoreSocketError);
-      this.attach(connection, ws);
+    await new Promise<void>((resolve) => {
+      this.wss.handleUpgrade(request, socket, head, (ws) => {
+        socket.off('error', ignoreSocketError);
+        this.attach(connection, ws);
+        resolve();
+      });
+      // A socket that dies before the handshake is written never gets the callback.
+      socket.once('close', () => resolve());
     });
   }
 
