@@ -6,6 +6,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     demoPassword: string;
+    dataDir: string;
   }
 }
 
@@ -15,5 +16,6 @@ export default async function setup(project: TestProject) {
   const backend = await startBackend({ MOVRA_DEMO_PASSWORD: demoPassword });
   project.provide('baseUrl', backend.baseUrl);
   project.provide('demoPassword', demoPassword);
+  project.provide('dataDir', backend.dataDir);
   return () => backend.stop();
 }

@@ -20,6 +20,8 @@ function freePort(): Promise<number> {
 
 export interface RunningBackend {
   baseUrl: string;
+  /** Where its database lives, for accounts made from the shell. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -70,6 +72,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
 
   return {
     baseUrl,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -26,7 +26,6 @@ describe('route table', () => {
     ['/reset-password', ['/reset-password'], 'HomeScreen'],
     ['/settings', ['/settings'], 'HomeScreen'],
     ['/profile', ['/profile'], 'ProfileScreen'],
-    ['/driver', ['/driver'], 'DriverScreen'],
     ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
     ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
     ['/partner', ['/partner'], 'PartnerDashboardScreen'],

@@ -13,7 +13,9 @@ const screens = {
   ),
   HomeScreen: lazy(() => import('../../features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: placeholder('ProfileScreen'),
-  DriverScreen: placeholder('DriverScreen'),
+  DriverScreen: lazy(() =>
+    import('../../features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
+  ),
   SchedulingScreen: placeholder('SchedulingScreen'),
   LostItemsScreen: placeholder('LostItemsScreen'),
   PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
