@@ -3,15 +3,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createAccount } from './support/accounts';
 import { ApiDriver } from './support/api_driver';
 import { startBackend, type RunningBackend } from './support/backend_process';
-import { launchChromium, newPhoneContext } from './support/chromium';
-import { logInThroughScreen } from './support/login';
+import { launchChromium } from './support/chromium';
+import { DRIVER_START, chooseDestination, passengerOnRideScreen, pinBox } from './support/ride_flow';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('dataDir');
-
-// Praça da Sé, where the bundled places are; the driver waits a few streets away.
-const PICKUP = { latitude: -23.55052, longitude: -46.63331 };
-const DRIVER_START = { latitude: -23.5525, longitude: -46.6352 };
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -30,24 +26,10 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function passengerOnRideScreen(url: string, dir: string): Promise<Page> {
-  const passenger = await createAccount(dir, 'Passenger', 'Paula Teste');
-  context = await newPhoneContext(browser, { geolocation: PICKUP, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  await logInThroughScreen(page, url, passenger, '/home');
-  await page.getByRole('button', { name: 'Para onde?' }).click();
-  await page.getByRole('textbox', { name: 'Para onde?' }).waitFor();
-  return page;
-}
-
-async function chooseDestination(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Para onde?' }).fill(text);
-  await page.getByRole('list', { name: 'Sugestões' }).getByRole('button').first().click();
-  await page.getByRole('button', { name: 'Confirmar corrida' }).waitFor();
-}
-
-async function pinBox(page: Page, id: string) {
-  return page.locator(`[data-marker-id="${id}"]`).boundingBox();
+async function passengerPage(url: string, dir: string): Promise<Page> {
+  const session = await passengerOnRideScreen(browser, url, dir);
+  context = session.context;
+  return session.page;
 }
 
 describe('a passenger ride', () => {
@@ -57,7 +39,7 @@ describe('a passenger ride', () => {
     await driver.connectHub();
     await driver.moveTo(DRIVER_START.latitude, DRIVER_START.longitude, false);
 
-    const page = await passengerOnRideScreen(baseUrl, dataDir);
+    const page = await passengerPage(baseUrl, dataDir);
     // The nearby driver shows as a pin before anything is asked.
     await page.locator('[data-marker-id^="nearby_"]').first().waitFor();
 
@@ -102,7 +84,7 @@ describe('a ride nobody takes', () => {
   });
 
   it('tells the passenger no driver was found after the search time-out', async () => {
-    const page = await passengerOnRideScreen(quickBackend.baseUrl, quickBackend.dataDir);
+    const page = await passengerPage(quickBackend.baseUrl, quickBackend.dataDir);
     await chooseDestination(page, 'Ibirapuera');
     await page.getByRole('button', { name: 'Confirmar corrida' }).click();
     await page.getByText('Encontrando motorista...').waitFor();

@@ -56,11 +56,13 @@ export function DriverHeader({ step, today, isLoading, onToggle, onAvatar }: Dri
           </Avatar>
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <Box
               data-testid="status-dot"
               sx={{
                 flex: 'none',
+                // Level with the first line of the title.
+                mt: '5px',
                 width: 10,
                 height: 10,
                 borderRadius: '50%',
