@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Divider, IconButton, InputAdornment, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
@@ -41,12 +40,14 @@ interface LoginForm {
   password: string;
 }
 
-function validatePhone(value: string): true | string {
-  return digitsOf(value).length < 11 ? 'Informe um telefone válido' : true;
+type LoginErrors = Partial<Record<keyof LoginForm, string>>;
+
+function validatePhone(value: string): string | undefined {
+  return digitsOf(value).length < 11 ? 'Informe um telefone válido' : undefined;
 }
 
-function validatePassword(value: string): true | string {
-  return value.length < 6 ? 'Senha inválida' : true;
+function validatePassword(value: string): string | undefined {
+  return value.length < 6 ? 'Senha inválida' : undefined;
 }
 
 /** Where a login lands: the mode picks the area, the role the screen within it. */
@@ -90,16 +91,21 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     };
   }, []);
 
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<LoginForm>({
-    // Messages appear and go only when the main button is pressed.
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    defaultValues: { phone: '', password: '' },
-  });
+  // Two fields checked only when the main button is pressed: plain state is
+  // enough, and keeps a form library off the first screen's JavaScript.
+  const [form, setForm] = useState<LoginForm>({ phone: '', password: '' });
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const phoneInput = useRef<HTMLInputElement | null>(null);
+  const passwordInput = useRef<HTMLInputElement | null>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found: LoginErrors = { phone: validatePhone(form.phone), password: validatePassword(form.password) };
+    setErrors(found);
+    if (found.phone) phoneInput.current?.focus();
+    else if (found.password) passwordInput.current?.focus();
+    else void login(form);
+  };
 
   const toggleMode = (partner: boolean) => {
     if (partner === partnerModeRef.current) return;
@@ -196,72 +202,56 @@ export function LoginScreen({ repository }: LoginScreenProps) {
         <Box
           component="form"
           noValidate
-          onSubmit={(event) => void handleSubmit(login)(event)}
+          onSubmit={submit}
           sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Controller
+          <TextField
             name="phone"
-            control={control}
-            rules={{ validate: validatePhone }}
-            render={({ field }) => (
-              <TextField
-                name={field.name}
-                value={field.value}
-                onChange={field.onChange}
-                onBlur={field.onBlur}
-                inputRef={field.ref}
-                label="Telefone"
-                placeholder="(11) 9 9999-9999"
-                type="tel"
-                autoComplete="tel-national"
-                error={errors.phone !== undefined}
-                helperText={errors.phone?.message}
-                inputComponent={MaskedInput}
-                inputProps={{ mask: PHONE_MASK, inputMode: 'tel' }}
-                startAdornment={
-                  <InputAdornment position="start">
-                    <PhoneOutlinedIcon sx={{ color: MovraColors.greyText }} />
-                  </InputAdornment>
-                }
-              />
-            )}
+            value={form.phone}
+            onChange={(event) => setForm((current) => ({ ...current, phone: event.target.value }))}
+            inputRef={phoneInput}
+            label="Telefone"
+            placeholder="(11) 9 9999-9999"
+            type="tel"
+            autoComplete="tel-national"
+            error={errors.phone !== undefined}
+            helperText={errors.phone}
+            inputComponent={MaskedInput}
+            inputProps={{ mask: PHONE_MASK, inputMode: 'tel' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <PhoneOutlinedIcon sx={{ color: MovraColors.greyText }} />
+              </InputAdornment>
+            }
           />
-          <Controller
+          <TextField
             name="password"
-            control={control}
-            rules={{ validate: validatePassword }}
-            render={({ field }) => (
-              <TextField
-                name={field.name}
-                value={field.value}
-                onChange={field.onChange}
-                onBlur={field.onBlur}
-                inputRef={field.ref}
-                label="Senha"
-                placeholder="Sua senha"
-                type={passwordHidden ? 'password' : 'text'}
-                autoComplete="current-password"
-                error={errors.password !== undefined}
-                helperText={errors.password?.message}
-                startAdornment={
-                  <InputAdornment position="start">
-                    <LockOutlinedIcon sx={{ color: MovraColors.greyText }} />
-                  </InputAdornment>
-                }
-                endAdornment={
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      sx={{ color: MovraColors.greyText }}
-                    >
-                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                }
-              />
-            )}
+            value={form.password}
+            onChange={(event) => setForm((current) => ({ ...current, password: event.target.value }))}
+            inputRef={passwordInput}
+            label="Senha"
+            placeholder="Sua senha"
+            type={passwordHidden ? 'password' : 'text'}
+            autoComplete="current-password"
+            error={errors.password !== undefined}
+            helperText={errors.password}
+            startAdornment={
+              <InputAdornment position="start">
+                <LockOutlinedIcon sx={{ color: MovraColors.greyText }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  sx={{ color: MovraColors.greyText }}
+                >
+                  {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
 
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
