@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
-import type { SecureStore } from '../platform/secure_store';
+import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '../../../test/reference_backend';
 import {
   DRIVER_HUB_FAILURE_PREFIX,
   PASSENGER_HUB_FAILURE_PREFIX,
@@ -12,36 +12,8 @@ import {
   type RidesHubConnection,
 } from './hub_connection';
 
-/** What these tests use of the reference backend's hub (server/src/hub/rides_hub.ts). */
-interface RidesHub {
-  register(fastify: FastifyInstance, path?: string): void;
-  addMethod(name: string, handler: (caller: { connectionId: string }, args: unknown[]) => unknown): void;
-  sendToUser(userId: string, target: string, args: unknown[]): void;
-  sendToGroup(group: string, target: string, args: unknown[]): void;
-  addToGroup(connectionId: string, group: string): void;
-  dropConnections(userId?: string): void;
-  close(): Promise<void>;
-}
-
-type CreateRidesHub = (options: {
-  authenticate: (token: string) => Promise<{ userId: string; role: 'Passenger' | 'Driver' | 'Partner' } | null>;
-}) => RidesHub;
-
-// Loaded at run time: the server's sources belong to another TypeScript project.
-const SERVER_HUB_MODULE = new URL('../../../../server/src/hub/rides_hub.ts', import.meta.url).href;
-
-/** The phone's secure store is a device facility: an in-memory one stands in. */
-function memoryStore(entries: Record<string, string>): SecureStore {
-  const map = new Map(Object.entries(entries));
-  return {
-    read: async (key) => map.get(key) ?? null,
-    write: async (key, value) => void map.set(key, value),
-    deleteAll: async () => map.clear(),
-  };
-}
-
 let app: FastifyInstance;
-let hub: RidesHub;
+let hub: TestRidesHub;
 let hubUrl: string;
 /** Every token the hub was asked to authenticate. */
 let tokensSeen: string[] = [];
@@ -49,7 +21,7 @@ let debug: MockInstance<typeof console.debug>;
 const connections: RidesHubConnection[] = [];
 
 beforeAll(async () => {
-  const { createRidesHub } = (await import(/* @vite-ignore */ SERVER_HUB_MODULE)) as { createRidesHub: CreateRidesHub };
+  const createRidesHub = await loadCreateRidesHub();
   hub = createRidesHub({
     authenticate: async (token) => {
       tokensSeen.push(token);
@@ -70,7 +42,7 @@ afterAll(async () => {
 beforeEach(() => {
   tokensSeen = [];
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  TokenStorage.useStore(memoryStore({ access_token: 'passenger-token' }));
+  TokenStorage.useStore(memorySecureStore({ access_token: 'passenger-token' }));
 });
 
 afterEach(() => {
@@ -113,7 +85,7 @@ describe('rides hub connection', () => {
     ['the guest marker', { access_token: GUEST_TOKEN }],
     ['no token at all', {}],
   ])('connects without a token for %s, and logs the refused start with the prefix', async (_what, entries) => {
-    TokenStorage.useStore(memoryStore(entries));
+    TokenStorage.useStore(memorySecureStore(entries));
     const hubConnection = connection(DRIVER_HUB_FAILURE_PREFIX);
 
     hubConnection.start();

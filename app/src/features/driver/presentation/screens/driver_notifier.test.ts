@@ -9,6 +9,7 @@ import {
   type PositionRequest,
 } from '../../../../core/platform/geolocation';
 import type { SecureStore } from '../../../../core/platform/secure_store';
+import { TEST_SERVER_MODULE, memorySecureStore } from '../../../../../test/reference_backend';
 import { LocationService } from '../../../../core/services/location_service';
 import { DriverState, DriverStep } from '../../data/driver_models';
 import { DriverRepository } from '../../data/driver_repository';
@@ -40,8 +41,6 @@ interface TestServerModule {
   ): Promise<{ status: number; body: T }>;
 }
 
-// Loaded at run time: the server's sources belong to another TypeScript project.
-const TEST_SERVER_MODULE = new URL('../../../../../../server/src/testing/test_server.ts', import.meta.url).href;
 const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
 
 interface Account {
@@ -54,16 +53,6 @@ const SE = { latitude: -23.55065, longitude: -46.63412 };
 const MASP = { latitude: -23.561414, longitude: -46.655881 };
 /** One kilometre north of the pickup: close enough for every offer. */
 const NEAR_SE = { latitude: SE.latitude + 1 / 111.32, longitude: SE.longitude };
-
-/** The phone's secure store is a device facility: an in-memory one stands in. */
-function memoryStore(entries: Record<string, string>): SecureStore {
-  const map = new Map(Object.entries(entries));
-  return {
-    read: async (key) => map.get(key) ?? null,
-    write: async (key, value) => void map.set(key, value),
-    deleteAll: async () => map.clear(),
-  };
-}
 
 interface Watcher {
   readonly request: PositionRequest;
@@ -163,7 +152,7 @@ beforeEach(async () => {
   server = await backend.startTestServer({ env: { MOVRA_DEV_STANDINS: '0' } });
   driver = await account('Driver', 'Diego');
   passenger = await account('Passenger', 'Paula');
-  tokenStore = memoryStore({ access_token: driver.token });
+  tokenStore = memorySecureStore({ access_token: driver.token });
   TokenStorage.useStore(tokenStore);
   geolocator = new FakeGeolocator(NEAR_SE);
   repository = new RecordingRepository(createApiClient(server.baseUrl));
@@ -317,7 +306,7 @@ describe('start-up', () => {
 
   it('swallows what a refusing backend answers at start-up, and reports a failed going online', async () => {
     // A passenger's token: every driver call is refused.
-    TokenStorage.useStore(memoryStore({ access_token: passenger.token }));
+    TokenStorage.useStore(memorySecureStore({ access_token: passenger.token }));
     const notifier = newNotifier();
     await notifier.init();
     await hubDelivered(passenger.id);

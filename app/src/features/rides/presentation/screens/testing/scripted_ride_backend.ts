@@ -4,26 +4,10 @@
  * backend's own rides hub, so that the app's real SignalR client connects,
  * joins groups, reconnects and receives events sent by the test.
  */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { SecureStore } from '../../../../../core/platform/secure_store';
+import Fastify, { type FastifyRequest } from 'fastify';
+import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '../../../../../../test/reference_backend';
 
-/** What the tests use of the reference backend's hub (server/src/hub/rides_hub.ts). */
-export interface TestRidesHub {
-  register(fastify: FastifyInstance, path?: string): void;
-  addMethod(name: string, handler: (caller: { connectionId: string; userId: string }, args: unknown[]) => unknown): void;
-  sendToUser(userId: string, target: string, args: unknown[]): void;
-  sendToGroup(group: string, target: string, args: unknown[]): void;
-  addToGroup(connectionId: string, group: string): void;
-  dropConnections(userId?: string): void;
-  close(): Promise<void>;
-}
-
-type CreateRidesHub = (options: {
-  authenticate: (token: string) => Promise<{ userId: string; role: 'Passenger' | 'Driver' | 'Partner' } | null>;
-}) => TestRidesHub;
-
-// Loaded at run time: the server's sources belong to another TypeScript project.
-const SERVER_HUB_MODULE = new URL('../../../../../../../server/src/hub/rides_hub.ts', import.meta.url).href;
+export { memorySecureStore };
 
 /** The access token the hub and the routes accept, for the passenger "u1". */
 export const PASSENGER_TOKEN = 'passenger-token';
@@ -153,7 +137,7 @@ function record(route: ScriptedRoute, request: FastifyRequest): ReceivedRequest 
 }
 
 export async function startScriptedRideBackend(): Promise<ScriptedRideBackend> {
-  const { createRidesHub } = (await import(/* @vite-ignore */ SERVER_HUB_MODULE)) as { createRidesHub: CreateRidesHub };
+  const createRidesHub = await loadCreateRidesHub();
   const hub = createRidesHub({
     authenticate: async (token) => {
       return token === PASSENGER_TOKEN ? { userId: PASSENGER_ID, role: 'Passenger' } : null;
@@ -215,15 +199,5 @@ export async function startScriptedRideBackend(): Promise<ScriptedRideBackend> {
       await hub.close();
       await app.close();
     },
-  };
-}
-
-/** The phone's secure store is a device facility: an in-memory one stands in. */
-export function memorySecureStore(entries: Record<string, string>): SecureStore {
-  const map = new Map(Object.entries(entries));
-  return {
-    read: async (key) => map.get(key) ?? null,
-    write: async (key, value) => void map.set(key, value),
-    deleteAll: async () => map.clear(),
   };
 }
