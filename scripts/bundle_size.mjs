@@ -12,6 +12,11 @@ export const LOGIN_PATH_SOURCES = [
 
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
 
+/** The ride screen's lazy chunk; its budget counts only what the entry does not already hold (map, hub, screen). */
+export const RIDE_SCREEN_SOURCES = ['src/features/rides/presentation/screens/ride_screen.tsx'];
+
+export const RIDE_SCREEN_BUDGET_BYTES = 100 * 1024;
+
 function readManifest(distDir) {
   return JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'));
 }

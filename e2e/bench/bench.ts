@@ -1,5 +1,5 @@
 // `npm run bench`: sizes and timings that matter on a mid-range phone over a
-// weak network. Timings are reported, not asserted.
+// weak network, and a driver's shift for leaks. Figures are reported, not asserted.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,10 @@ import type { Browser } from 'playwright-core';
 import { LOGIN_PATH_BUDGET_BYTES, LOGIN_PATH_SOURCES, measureChunks } from '../../scripts/bundle_size.mjs';
 import { startBackend } from '../support/backend_process';
 import { launchChromium, newPhoneContext } from '../support/chromium';
+import { reportDriverPinLatency } from './driver_pin_latency';
+import { reportDriverShiftSoak } from './driver_shift_soak';
+import { reportRideChunk } from './ride_chunk';
+import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const distDir = path.join(repoRoot, 'dist', 'app');
@@ -15,16 +19,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // Chrome DevTools' "Slow 4G" profile.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const CPU_SLOWDOWN = 4;
-
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Milliseconds from navigation to a login screen whose button can be pressed. */
 async function timeToInteractiveLogin(browser: Browser, url: string): Promise<number> {
@@ -54,8 +48,10 @@ async function main(): Promise<void> {
   const login = measureChunks(distDir, LOGIN_PATH_SOURCES);
   console.log('\nSplash + login JavaScript (gzip -9):');
   for (const [file, size] of login.files) console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}`);
-  const verdict = login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES ? 'within' : 'OVER';
-  console.log(`  total ${kib(login.gzipBytes)} (${verdict} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`);
+  console.log(
+    `  total ${kib(login.gzipBytes)} (${verdict(login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`,
+  );
+  reportRideChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -71,6 +67,8 @@ async function main(): Promise<void> {
           `\n  median ${median(times)} ms (runs: ${times.join(', ')} ms)`,
       );
     }
+    await reportDriverPinLatency(browser, backend);
+    await reportDriverShiftSoak(browser, backend);
   } finally {
     await browser.close();
     await backend.stop();

@@ -13,10 +13,19 @@ export interface PhoneSession {
   page: Page;
 }
 
-/** A new passenger, logged in on their own phone, on the ride screen. */
-export async function passengerOnRideScreen(browser: Browser, baseUrl: string, dataDir: string): Promise<PhoneSession> {
+/**
+ * A new passenger, logged in on their own phone, on the ride screen.
+ * `beforeLoad` runs on the new context before its first page opens (init scripts, for instance).
+ */
+export async function passengerOnRideScreen(
+  browser: Browser,
+  baseUrl: string,
+  dataDir: string,
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>,
+): Promise<PhoneSession> {
   const account = await createAccount(dataDir, 'Passenger', 'Paula Teste');
   const context = await newPhoneContext(browser, { geolocation: PICKUP, permissions: ['geolocation'] });
+  await beforeLoad?.(context);
   const page = await context.newPage();
   await logInThroughScreen(page, baseUrl, account, '/home');
   await page.getByRole('button', { name: 'Para onde?' }).click();

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import { deferredClient, type HttpClient } from './http_clients';
 import { AppConfig } from '../../config';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 
@@ -108,19 +108,7 @@ export class TokenStorage {
  * at start-up, so that it is not part of the first screen's JavaScript; a
  * call made before it has arrived simply waits for it.
  */
-export type ApiHttpClient = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'head' | 'post' | 'put' | 'patch'>;
-
-type Method = keyof ApiHttpClient;
-const METHODS: readonly Method[] = ['request', 'get', 'delete', 'head', 'post', 'put', 'patch'];
-
-function deferredClient(load: () => Promise<ApiHttpClient>): ApiHttpClient {
-  const client: Partial<Record<Method, unknown>> = {};
-  for (const method of METHODS) {
-    client[method] = (...args: unknown[]) =>
-      load().then((loaded) => (loaded[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args));
-  }
-  return client as ApiHttpClient;
-}
+export type ApiHttpClient = HttpClient;
 
 let sharedClient: ApiHttpClient | undefined;
 
@@ -130,21 +118,11 @@ export class ApiClient {
 
   static init(): void {
     if (sharedClient) throw new Error('ApiClient.init was already called: the shared client exists.');
-    let loading: Promise<ApiHttpClient> | undefined;
-    const load = () => {
-      loading ??= import('./backend_http_client').then(
-        ({ createApiClient }) => createApiClient(AppConfig.apiBaseUrl),
-        (error: unknown) => {
-          // A chunk that failed on a weak network is fetched again on the next call.
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    };
-    sharedClient = deferredClient(load);
-    // Start fetching now, while the splash screen shows.
-    load().catch(() => undefined);
+    // Eager: the library is fetched now, while the splash screen shows.
+    sharedClient = deferredClient(
+      () => import('./backend_http_client').then(({ createApiClient }) => createApiClient(AppConfig.apiBaseUrl)),
+      { eager: true },
+    );
   }
 
   static get client(): ApiHttpClient {

@@ -1,10 +1,39 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 /**
- * The HTTP client type as features see it: they receive clients from core
- * (the shared backend client, or one made here) and never name the library.
+ * The HTTP client as features see it: the request methods of an axios
+ * instance. They receive clients from core (the shared backend client, or
+ * one made here) and never name the library.
  */
-export type HttpClient = AxiosInstance;
+export type HttpClient = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'head' | 'post' | 'put' | 'patch'>;
+
+type Method = keyof HttpClient;
+const METHODS: readonly Method[] = ['request', 'get', 'delete', 'head', 'post', 'put', 'patch'];
+
+/**
+ * A client whose library arrives later, in its own chunk, so that it is not
+ * part of the JavaScript a screen needs before it can be shown: every call
+ * waits for `load`, which runs once. A load that failed (a chunk lost on a
+ * weak network) is tried again by the next call. An eager client starts
+ * loading at once instead of at its first call.
+ */
+export function deferredClient(load: () => Promise<HttpClient>, options: { eager?: boolean } = {}): HttpClient {
+  let loading: Promise<HttpClient> | undefined;
+  const loaded = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  if (options.eager) loaded().catch(() => undefined);
+  const client: Partial<Record<Method, unknown>> = {};
+  for (const method of METHODS) {
+    client[method] = (...args: unknown[]) =>
+      loaded().then((real) => (real[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args));
+  }
+  return client as HttpClient;
+}
 
 export interface OutsideClientOptions {
   readonly baseURL: string;
@@ -37,7 +66,12 @@ function mayChooseUserAgent(): boolean {
  * wiring here: in the browser the platform validates certificates itself.
  */
 export function createOutsideClient(options: OutsideClientOptions): HttpClient {
+  return deferredClient(() => import('axios').then(({ default: axios }) => axios.create(outsideClientSettings(options))));
+}
+
+/** The library settings of an outside client. */
+export function outsideClientSettings(options: OutsideClientOptions): CreateAxiosDefaults {
   const headers: Record<string, string> = {};
   if (options.userAgent !== undefined && mayChooseUserAgent()) headers['User-Agent'] = options.userAgent;
-  return axios.create({ baseURL: options.baseURL, timeout: options.timeoutMs, headers });
+  return { baseURL: options.baseURL, timeout: options.timeoutMs, headers };
 }
