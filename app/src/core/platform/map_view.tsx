@@ -101,44 +101,44 @@ function setTitle(placed: PlacedMarker, id: string, title: string | undefined): 
   tagElement(marker, id);
 }
 
-function placeMarker(map: L.Map, spec: MapMarker): PlacedMarker {
-  const marker = L.marker(latLngOf(spec.position), {
-    icon: pinIcon(spec.hue),
-    opacity: spec.opacity,
-    title: spec.title ?? '',
-    keyboard: spec.title !== undefined,
+function placeMarker(map: L.Map, shape: MapMarker): PlacedMarker {
+  const marker = L.marker(latLngOf(shape.position), {
+    icon: pinIcon(shape.hue),
+    opacity: shape.opacity,
+    title: shape.title ?? '',
+    keyboard: shape.title !== undefined,
     riseOnHover: false,
   });
-  const placed: PlacedMarker = { marker, hue: spec.hue, opacity: spec.opacity, title: undefined };
+  const placed: PlacedMarker = { marker, hue: shape.hue, opacity: shape.opacity, title: undefined };
   marker.addTo(map);
-  tagElement(marker, spec.id);
-  setTitle(placed, spec.id, spec.title);
+  tagElement(marker, shape.id);
+  setTitle(placed, shape.id, shape.title);
   return placed;
 }
 
-function updateMarker(placed: PlacedMarker, spec: MapMarker): void {
+function updateMarker(placed: PlacedMarker, shape: MapMarker): void {
   const { marker } = placed;
   // Moved in place: a driver pin that follows the hub must not be rebuilt on every position.
-  const target = latLngOf(spec.position);
+  const target = latLngOf(shape.position);
   if (!marker.getLatLng().equals(target, 0)) marker.setLatLng(target);
-  if (placed.hue !== spec.hue) {
-    placed.hue = spec.hue;
-    marker.setIcon(pinIcon(spec.hue));
-    tagElement(marker, spec.id);
+  if (placed.hue !== shape.hue) {
+    placed.hue = shape.hue;
+    marker.setIcon(pinIcon(shape.hue));
+    tagElement(marker, shape.id);
   }
-  if (placed.opacity !== spec.opacity) {
-    placed.opacity = spec.opacity;
-    marker.setOpacity(spec.opacity);
+  if (placed.opacity !== shape.opacity) {
+    placed.opacity = shape.opacity;
+    marker.setOpacity(shape.opacity);
   }
-  if (placed.title !== spec.title) setTitle(placed, spec.id, spec.title);
+  if (placed.title !== shape.title) setTitle(placed, shape.id, shape.title);
 }
 
 function lineJoinOf(joint: MapPolyline['joint']): 'miter' | 'round' | 'bevel' {
   return joint === 'mitered' ? 'miter' : joint;
 }
 
-function lineStyle(spec: MapPolyline): L.PolylineOptions {
-  return { color: spec.color, weight: spec.width, opacity: 1, lineJoin: lineJoinOf(spec.joint), interactive: false };
+function lineStyle(shape: MapPolyline): L.PolylineOptions {
+  return { color: shape.color, weight: shape.width, opacity: 1, lineJoin: lineJoinOf(shape.joint), interactive: false };
 }
 
 interface PlacedLine {
@@ -217,11 +217,11 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
     if (!map) return;
     const onMap = placedMarkers.current;
     const wanted = new Set<string>();
-    for (const spec of markers) {
-      wanted.add(spec.id);
-      const placed = onMap.get(spec.id);
-      if (placed) updateMarker(placed, spec);
-      else onMap.set(spec.id, placeMarker(map, spec));
+    for (const shape of markers) {
+      wanted.add(shape.id);
+      const placed = onMap.get(shape.id);
+      if (placed) updateMarker(placed, shape);
+      else onMap.set(shape.id, placeMarker(map, shape));
     }
     for (const [id, placed] of onMap) {
       if (wanted.has(id)) continue;
@@ -235,19 +235,19 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
     if (!map) return;
     const onMap = placedLines.current;
     const wanted = new Set<string>();
-    for (const spec of polylines ?? []) {
-      wanted.add(spec.id);
-      const placed = onMap.get(spec.id);
+    for (const shape of polylines ?? []) {
+      wanted.add(shape.id);
+      const placed = onMap.get(shape.id);
       if (!placed) {
-        const line = L.polyline(spec.points.map(latLngOf), lineStyle(spec)).addTo(map);
-        onMap.set(spec.id, { line, points: spec.points });
+        const line = L.polyline(shape.points.map(latLngOf), lineStyle(shape)).addTo(map);
+        onMap.set(shape.id, { line, points: shape.points });
         continue;
       }
-      if (placed.points !== spec.points) {
-        placed.points = spec.points;
-        placed.line.setLatLngs(spec.points.map(latLngOf));
+      if (placed.points !== shape.points) {
+        placed.points = shape.points;
+        placed.line.setLatLngs(shape.points.map(latLngOf));
       }
-      placed.line.setStyle(lineStyle(spec));
+      placed.line.setStyle(lineStyle(shape));
     }
     for (const [id, placed] of onMap) {
       if (wanted.has(id)) continue;
