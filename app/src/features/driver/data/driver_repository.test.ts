@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../../../core/model/json_reader';
 import { isHttpError } from '../../../core/network/backend_error';
 import { createApiClient } from '../../../core/network/backend_http_client';
+import { startLocalServer, type LocalServer } from '../../../../test/local_server';
 import { DriverRepository } from './driver_repository';
 
 interface Received {
@@ -20,29 +19,20 @@ interface Answer {
   contentType?: string;
 }
 
-let server: Server;
+let server: LocalServer;
 let received: Received[] = [];
 let answer: Answer;
 let repository: DriverRepository;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(answer.status, answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType });
-      res.end(answer.body);
-    });
+  server = await startLocalServer(({ method, url, body }) => {
+    received.push({ method, url, body });
+    return { ...answer, contentType: answer.contentType ?? null };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  repository = new DriverRepository(createApiClient(`http://127.0.0.1:${port}`));
+  repository = new DriverRepository(createApiClient(server.baseUrl));
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];

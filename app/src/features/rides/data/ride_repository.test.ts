@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../../../core/model/json_reader';
 import { createApiClient } from '../../../core/network/backend_http_client';
 import { isHttpError } from '../../../core/network/backend_error';
+import { startLocalServer, type LocalServer } from '../../../../test/local_server';
 import { RideRepository } from './ride_repository';
 
 interface Received {
@@ -13,29 +12,20 @@ interface Received {
   body: string;
 }
 
-let server: Server;
+let server: LocalServer;
 let received: Received[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 let repository: RideRepository;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', body: Buffer.concat(chunks).toString('utf8') });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
+  server = await startLocalServer(({ method, url, body }) => {
+    received.push({ method, url, body });
+    return answer;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  repository = new RideRepository(createApiClient(`http://127.0.0.1:${port}`));
+  repository = new RideRepository(createApiClient(server.baseUrl));
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];

@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
@@ -10,47 +8,28 @@ import { appRouter } from '../../../../core/router/app_router';
 import { MovraTheme } from '../../../../core/theme/app_theme';
 import { OverlayHost, showSnackBar } from '../../../../core/ui/overlay_host';
 import { AuthRepository } from '../../data/auth_repository';
+import { startLocalServer, type LocalServer } from '../../../../../test/local_server';
 import { LoginScreen, MODE_FADE_MS } from './login_screen';
 
 /** A real backend stand-in for the login call; the page reaches it cross-origin, hence CORS. */
-let server: Server;
+let server: LocalServer;
 let logins: string[] = [];
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
 let hold: Promise<void> | null = null;
 let repository: AuthRepository;
 
-function allowCors(req: IncomingMessage, res: import('node:http').ServerResponse) {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    allowCors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      logins.push(Buffer.concat(chunks).toString('utf8'));
-      const { status, body } = answer;
-      void (hold ?? Promise.resolve()).then(() => {
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(body);
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  repository = new AuthRepository(createApiClient(`http://127.0.0.1:${port}`));
+  server = await startLocalServer(
+    ({ body }) => {
+      logins.push(body);
+      return { ...answer, wait: hold ?? undefined };
+    },
+    { cors: true },
+  );
+  repository = new AuthRepository(createApiClient(server.baseUrl));
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 let go: MockInstance<typeof appRouter.go>;
 let push: MockInstance<typeof appRouter.push>;

@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +14,7 @@ import { PlacesRepository } from '../../../places/data/places_repository';
 import { RideRepository } from '../../data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideHubConnection } from './ride_notifier';
 import { RIDE_SCREEN_MESSAGES, RideScreen, SEARCH_DEBOUNCE_MS } from './ride_screen';
+import { startLocalServer, type LocalServer } from '../../../../../test/local_server';
 
 // The screen runs on a real RideNotifier. Its REST calls, the place search,
 // the reverse geocoder and the Directions service are a real local HTTP
@@ -71,7 +70,7 @@ interface Answer {
   readonly wait?: Promise<void>;
 }
 
-let server: Server;
+let server: LocalServer;
 let baseUrl: string;
 let received: Received[] = [];
 let answers = new Map<string, Answer>();
@@ -106,41 +105,21 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
   }
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse) {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-}
-
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    allowCors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://backend');
-      const method = req.method ?? 'GET';
-      const text = Buffer.concat(chunks).toString('utf8');
-      received.push({ method, path: url.pathname, query: url.searchParams, body: text === '' ? undefined : JSON.parse(text) });
+  server = await startLocalServer(
+    (request) => {
+      const url = new URL(request.url, 'http://backend');
+      const method = request.method;
+      received.push({ method, path: url.pathname, query: url.searchParams, body: request.body === '' ? undefined : JSON.parse(request.body) });
       const answer = answers.get(`${method} ${url.pathname}`) ?? defaultAnswer(method, url.pathname, url.searchParams);
-      void (answer.wait ?? Promise.resolve()).then(() => {
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer.body));
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      return { status: answer.status, body: JSON.stringify(answer.body), wait: answer.wait };
+    },
+    { cors: true },
+  );
+  baseUrl = server.baseUrl;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 function requests(method: string, path: string): Received[] {
   return received.filter((request) => request.method === method && request.path === path);
