@@ -54,6 +54,14 @@ const routes: RouteDefinition[] = [
 
 const stay: NavigationGuard = () => Promise.resolve(null);
 
+/** A guard that lets every path stay at once but holds its decision on `held` until released. */
+function guardHeldAt(held: string): { guard: NavigationGuard; release: (decision: string | null) => void } {
+  let decide: ((decision: string | null) => void) | undefined;
+  const guard: NavigationGuard = (path) =>
+    path === held ? new Promise<string | null>((resolve) => (decide = resolve)) : stay(path);
+  return { guard, release: (decision) => decide?.(decision) };
+}
+
 let router: DisposableRouter | undefined;
 
 /** Creates a router on the window's history and renders it; resolves once the first page has landed. */
@@ -241,9 +249,7 @@ describe('guard', () => {
   });
 
   it('drops a navigation overtaken while its guard is pending', async () => {
-    let release: ((decision: string | null) => void) | undefined;
-    const guard = (path: string) =>
-      path === '/b' ? new Promise<string | null>((resolve) => (release = resolve)) : stay(path);
+    const { guard, release } = guardHeldAt('/b');
     const r = await start({ guard });
 
     let slow: Promise<void> | undefined;
@@ -254,7 +260,7 @@ describe('guard', () => {
     expect(r.pages.map((p) => p.location)).toEqual(['/a', '/c']);
 
     await act(async () => {
-      release?.(null);
+      release(null);
       await slow;
     });
     expect(r.pages.map((p) => p.location)).toEqual(['/a', '/c']);
@@ -262,9 +268,7 @@ describe('guard', () => {
   });
 
   it('lets a page pushed without a path overtake a pending navigation', async () => {
-    let release: ((decision: string | null) => void) | undefined;
-    const guard = (path: string) =>
-      path === '/b' ? new Promise<string | null>((resolve) => (release = resolve)) : stay(path);
+    const { guard, release } = guardHeldAt('/b');
     const r = await start({ guard });
     let slow: Promise<void> | undefined;
     act(() => {
@@ -272,7 +276,7 @@ describe('guard', () => {
     });
     act(() => r.pushPage(<h1>Ride</h1>));
     await act(async () => {
-      release?.(null);
+      release(null);
       await slow;
     });
     expect(visibleTitle()).toBe('Ride');

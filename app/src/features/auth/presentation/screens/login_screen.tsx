@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Divider, IconButton, InputAdornment, Typography } from '@mui/material';
-import { keyframes } from '@emotion/react';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -19,21 +18,13 @@ import { AuthRepository } from '../../data/auth_repository';
 import { ModeSwitcher } from '../widgets/mode_switcher';
 import { PartnerBadge } from '../widgets/partner_badge';
 import { ClientActions, PartnerActions } from '../widgets/login_actions';
+import { fadeIn, fadeOut } from '../../../../core/ui/animations';
 
 /** Length of one run of the title block's fade, out or in. */
 export const MODE_FADE_MS = 280;
 const ACTIONS_FADE_MS = 300;
 
 const images = `${import.meta.env.BASE_URL}assets/images`;
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-const fadeOut = keyframes`
-  from { opacity: 1; }
-  to { opacity: 0; }
-`;
 
 interface LoginForm {
   phone: string;

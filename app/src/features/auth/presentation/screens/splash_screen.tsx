@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import { TokenStorage } from '../../../../core/network/api_client';
 import { appRouter } from '../../../../core/router/app_router';
 import { MovraColors } from '../../../../core/theme/app_theme';
+import { fadeIn } from '../../../../core/ui/animations';
 
 /** How long the brand stays on screen before the stored login decides where to go. */
 export const SPLASH_WAIT_MS = 1400;
@@ -13,10 +14,6 @@ const images = `${import.meta.env.BASE_URL}assets/images`;
 const scaleIn = keyframes`
   from { transform: scale(0.7); }
   to { transform: scale(1); }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
 `;
 
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';

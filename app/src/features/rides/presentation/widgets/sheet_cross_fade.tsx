@@ -1,17 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { keyframes } from '@emotion/react';
+import { fadeIn, fadeOut } from '../../../../core/ui/animations';
 
 export const SHEET_FADE_MS = 350;
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-const fadeOut = keyframes`
-  from { opacity: 1; }
-  to { opacity: 0; }
-`;
 
 interface Layer<T> {
   /** null: no sheet. */
