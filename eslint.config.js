@@ -36,10 +36,7 @@ export default tseslint.config(
     ignores: ['app/src/features/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', coreOnly],
-      'no-restricted-globals': [
-        'error',
-        { name: 'indexedDB', message: 'Use the secure store in core/platform.' },
-      ],
+      'no-restricted-globals': ['error', { name: 'indexedDB', message: 'Use the secure store in core/platform.' }],
       'no-restricted-properties': [
         'error',
         { object: 'navigator', property: 'geolocation', message: 'Use the geolocation facility in core/platform.' },

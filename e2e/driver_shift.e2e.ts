@@ -70,11 +70,16 @@ describe('a driver shift', () => {
     // The driver moves; the passenger sees the pin follow.
     await passenger.page.locator('[data-marker-id="driver"]').waitFor();
     const before = await pinBox(passenger.page, 'driver');
-    await driver.context.setGeolocation({ latitude: DRIVER_START.latitude + 0.002, longitude: DRIVER_START.longitude + 0.002 });
-    await expect.poll(async () => {
-      const after = await pinBox(passenger.page, 'driver');
-      return before !== null && after !== null && (after.x !== before.x || after.y !== before.y);
-    }).toBe(true);
+    await driver.context.setGeolocation({
+      latitude: DRIVER_START.latitude + 0.002,
+      longitude: DRIVER_START.longitude + 0.002,
+    });
+    await expect
+      .poll(async () => {
+        const after = await pinBox(passenger.page, 'driver');
+        return before !== null && after !== null && (after.x !== before.x || after.y !== before.y);
+      })
+      .toBe(true);
 
     await driver.page.getByRole('button', { name: 'Passageiro Embarcou' }).click();
     await passenger.page.getByText('Em andamento').waitFor();
@@ -104,7 +109,7 @@ describe('a driver shift', () => {
     await expect.poll(() => driver.page.getByRole('switch').getAttribute('aria-checked')).toBe('true');
   });
 
-  it("tells the driver when the passenger cancels the accepted ride", async () => {
+  it('tells the driver when the passenger cancels the accepted ride', async () => {
     const driver = await onlineDriver();
     const passenger = await passengerRequesting('Paulista');
     await driver.page.getByRole('button', { name: 'Aceitar' }).click();

@@ -38,7 +38,13 @@ describe('login', () => {
   it.each([
     { who: 'passenger', account: DEMO_ACCOUNTS.passenger, partnerMode: false, lands: '/home', screen: 'HomeScreen' },
     { who: 'driver', account: DEMO_ACCOUNTS.driver, partnerMode: false, lands: '/driver', screen: 'Seus Ganhos' },
-    { who: 'partner', account: DEMO_ACCOUNTS.partner, partnerMode: true, lands: '/partner', screen: 'PartnerDashboardScreen' },
+    {
+      who: 'partner',
+      account: DEMO_ACCOUNTS.partner,
+      partnerMode: true,
+      lands: '/partner',
+      screen: 'PartnerDashboardScreen',
+    },
   ])('the demo $who lands on $lands', async ({ account, partnerMode, lands, screen }) => {
     await openLogin();
     if (partnerMode) {

@@ -45,7 +45,14 @@ describe('a passenger ride', () => {
 
     await chooseDestination(page, 'Paulista');
     await page.locator('[data-marker-id="destination"]').waitFor();
-    await expect.poll(() => page.getByRole('group', { name: 'Categorias' }).getByText(/^R\$ \d+$/).count()).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .getByRole('group', { name: 'Categorias' })
+          .getByText(/^R\$ \d+$/)
+          .count(),
+      )
+      .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'Confirmar corrida' }).click();
     await page.getByText('Encontrando motorista...').waitFor();
@@ -58,10 +65,12 @@ describe('a passenger ride', () => {
 
     const before = await pinBox(page, 'driver');
     await driver.moveTo(DRIVER_START.latitude + 0.001, DRIVER_START.longitude + 0.001, true);
-    await expect.poll(async () => {
-      const after = await pinBox(page, 'driver');
-      return after !== null && before !== null && (after.x !== before.x || after.y !== before.y);
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const after = await pinBox(page, 'driver');
+        return after !== null && before !== null && (after.x !== before.x || after.y !== before.y);
+      })
+      .toBe(true);
 
     await driver.call('PUT', `/api/rides/${rideId}/start`);
     await page.getByText('Em andamento').waitFor();

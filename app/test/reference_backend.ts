@@ -10,7 +10,10 @@ import type { SecureStore } from '../src/core/platform/secure_store';
 /** What the app's tests use of the reference backend's hub (server/src/hub/rides_hub.ts). */
 export interface TestRidesHub {
   register(fastify: FastifyInstance, path?: string): void;
-  addMethod(name: string, handler: (caller: { connectionId: string; userId: string }, args: unknown[]) => unknown): void;
+  addMethod(
+    name: string,
+    handler: (caller: { connectionId: string; userId: string }, args: unknown[]) => unknown,
+  ): void;
   sendToUser(userId: string, target: string, args: unknown[]): void;
   sendToGroup(group: string, target: string, args: unknown[]): void;
   addToGroup(connectionId: string, group: string): void;

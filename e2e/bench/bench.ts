@@ -61,7 +61,8 @@ async function main(): Promise<void> {
       ['navigation to / (through the 1.4 s splash)', '/'],
     ] as const) {
       const times: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) times.push(await timeToInteractiveLogin(browser, backend.baseUrl + route));
+      for (let run = 0; run < RUNS; run += 1)
+        times.push(await timeToInteractiveLogin(browser, backend.baseUrl + route));
       console.log(
         `\nInteractive login, ${label}, Slow 4G + ${CPU_SLOWDOWN}x CPU, ${RUNS} cold runs:` +
           `\n  median ${median(times)} ms (runs: ${times.join(', ')} ms)`,

@@ -87,7 +87,10 @@ export function probeRecord(page: Page): Promise<ProbeRecord> {
 }
 
 export async function watchPin(page: Page, selector: string): Promise<void> {
-  const watching = await page.evaluate((target) => (window as unknown as ProbeWindow).__movraProbe.watch(target), selector);
+  const watching = await page.evaluate(
+    (target) => (window as unknown as ProbeWindow).__movraProbe.watch(target),
+    selector,
+  );
   if (!watching) throw new Error(`No ${selector} to watch.`);
 }
 

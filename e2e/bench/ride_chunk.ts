@@ -35,6 +35,8 @@ export function reportRideChunk(distDir: string): void {
     const note = loaded.has(file) ? '  (loaded before, after a login)' : '';
     console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}${note}`);
   }
-  console.log(`  total ${kib(total)} (${verdict(total <= RIDE_SCREEN_BUDGET_BYTES)} the ${kib(RIDE_SCREEN_BUDGET_BYTES)} budget)`);
+  console.log(
+    `  total ${kib(total)} (${verdict(total <= RIDE_SCREEN_BUDGET_BYTES)} the ${kib(RIDE_SCREEN_BUDGET_BYTES)} budget)`,
+  );
   console.log(`  fetched on opening it from the home screen after a login: ${kib(fetched)}`);
 }

@@ -36,14 +36,17 @@ describe('the built app and unknown paths', () => {
     return started({ env: { APP_DIR: appDir } });
   }
 
-  it.each(['/', '/home', '/auth/login', '/partner/profile?tab=1'])('answers the app page to a navigation to %s', async (path) => {
-    const server = await withApp();
-    const response = await page(server, path);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(response.headers.get('cache-control')).toBe('no-cache');
-    expect(await response.text()).toContain('<div id="root">');
-  });
+  it.each(['/', '/home', '/auth/login', '/partner/profile?tab=1'])(
+    'answers the app page to a navigation to %s',
+    async (path) => {
+      const server = await withApp();
+      const response = await page(server, path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toContain('<div id="root">');
+    },
+  );
 
   it('serves hashed assets for a year', async () => {
     const server = await withApp();
@@ -119,7 +122,9 @@ describe('restarts', () => {
     const migrationFiles = (await readdir(MIGRATIONS_DIR)).filter((name) => name.endsWith('.sql'));
     const recorded = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(second.app.db);
     expect(recorded.rows.map((row) => row.name).sort()).toEqual(migrationFiles.sort());
-    expect((await requestJson(second, 'POST', '/api/auth/login', { body: { phone, password: 'segredo1' } })).status).toBe(200);
+    expect(
+      (await requestJson(second, 'POST', '/api/auth/login', { body: { phone, password: 'segredo1' } })).status,
+    ).toBe(200);
   });
 
   it('seed the demo accounts once, with the demo password of the current settings', async () => {
@@ -132,9 +137,14 @@ describe('restarts', () => {
     const users = await second.app.db.selectFrom('users').select(['phone', 'role']).execute();
     expect(users).toHaveLength(DEMO_ACCOUNTS.length);
     for (const account of DEMO_ACCOUNTS) {
-      const login = await requestJson<{ user: { role: string; approvalStatus: string | null } }>(second, 'POST', '/api/auth/login', {
-        body: { phone: account.phone, password: changedPassword },
-      });
+      const login = await requestJson<{ user: { role: string; approvalStatus: string | null } }>(
+        second,
+        'POST',
+        '/api/auth/login',
+        {
+          body: { phone: account.phone, password: changedPassword },
+        },
+      );
       expect(login.status).toBe(200);
       expect(login.body.user.role).toBe(account.role);
       if (account.role === 'Partner') expect(login.body.user.approvalStatus).toBe('Approved');

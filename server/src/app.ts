@@ -110,7 +110,10 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
       prefix: '/',
       setHeaders: (reply, path) => {
         // Vite puts a content hash in every asset name; everything else must be re-checked.
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

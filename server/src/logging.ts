@@ -10,10 +10,13 @@ const SECRET_QUERY_PARAMS = ['access_token', 'key'];
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
-  const query = url.slice(queryStart + 1).split('&').map((pair) => {
-    const name = pair.split('=', 1)[0] ?? '';
-    return SECRET_QUERY_PARAMS.includes(decodeURIComponentSafe(name).toLowerCase()) ? `${name}=[REDACTED]` : pair;
-  });
+  const query = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0] ?? '';
+      return SECRET_QUERY_PARAMS.includes(decodeURIComponentSafe(name).toLowerCase()) ? `${name}=[REDACTED]` : pair;
+    });
   return `${url.slice(0, queryStart)}?${query.join('&')}`;
 }
 

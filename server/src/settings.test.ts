@@ -67,7 +67,10 @@ describe('loadSettings', () => {
   });
 
   it('turns the stand-ins and the demo accounts off in production unless asked for', () => {
-    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toMatchObject({ devStandins: false, seedDemo: false });
+    expect(loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production' })).toMatchObject({
+      devStandins: false,
+      seedDemo: false,
+    });
     expect(
       loadSettings({ DATA_DIR: dataDir, NODE_ENV: 'production', MOVRA_DEV_STANDINS: '1', MOVRA_SEED_DEMO: '1' }),
     ).toMatchObject({ devStandins: true, seedDemo: true });

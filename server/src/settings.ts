@@ -125,7 +125,9 @@ function jwtSecret(env: Env, dataDir: string): string {
   }
   const secret = readFileSync(file, 'utf8').trim();
   if (secret.length < MIN_JWT_SECRET_LENGTH) {
-    throw new Error(`${file} holds a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to have a new one made.`);
+    throw new Error(
+      `${file} holds a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters; delete it to have a new one made.`,
+    );
   }
   return secret;
 }

@@ -65,7 +65,8 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
   if (role === 'Partner' && !isPartnerType(partnerType)) {
     throw new UsageError(`Partners need --partner-type, one of ${PARTNER_TYPES.join(', ')}.`);
   }
-  if (role !== 'Partner' && partnerType !== undefined) throw new UsageError('--partner-type is only for --role Partner.');
+  if (role !== 'Partner' && partnerType !== undefined)
+    throw new UsageError('--partner-type is only for --role Partner.');
   return { role, name, phone, password, email, partnerType: isPartnerType(partnerType) ? partnerType : null };
 }
 

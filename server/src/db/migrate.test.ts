@@ -47,6 +47,8 @@ describe('applyMigrations', () => {
 
   it('brings the shipped migrations into an empty database', () => {
     applyMigrations(sqlite);
-    expect(tables()).toEqual(expect.arrayContaining(['users', 'partner_addresses', 'refresh_tokens', 'verification_codes']));
+    expect(tables()).toEqual(
+      expect.arrayContaining(['users', 'partner_addresses', 'refresh_tokens', 'verification_codes']),
+    );
   });
 });

@@ -18,10 +18,10 @@ export function applyMigrations(sqlite: BetterSqlite3.Database, dir: string = MI
     name       TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
   )`);
-  const applied = new Set(
-    sqlite.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  );
-  const files = readdirSync(dir).filter((name) => name.endsWith('.sql')).sort();
+  const applied = new Set(sqlite.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
   const record = sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   const done: string[] = [];
   for (const name of files) {

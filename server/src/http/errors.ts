@@ -67,7 +67,8 @@ function validationMessage(error: FastifyError): string {
   const issue = error.validation?.find((candidate) => candidate.keyword !== 'if') ?? error.validation?.[0];
   if (!issue) return MESSAGE_BY_STATUS[400] as string;
   const path = fieldPath(issue);
-  const where = error.validationContext === 'body' || !error.validationContext ? '' : ` (${partName(error.validationContext)})`;
+  const where =
+    error.validationContext === 'body' || !error.validationContext ? '' : ` (${partName(error.validationContext)})`;
   switch (issue.keyword) {
     case 'required':
       return `Campo obrigatório ausente: ${path}${where}.`;

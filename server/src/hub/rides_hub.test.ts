@@ -148,7 +148,11 @@ describe('rides hub with the SignalR client', () => {
 
   it.each([
     ['a deliberate hub error passes its message on', 'FailDeliberately', 'Corrida não encontrada.'],
-    ['any other error is answered generically', 'FailBadly', "An unexpected error occurred invoking 'FailBadly' on the server."],
+    [
+      'any other error is answered generically',
+      'FailBadly',
+      "An unexpected error occurred invoking 'FailBadly' on the server.",
+    ],
     ['an unknown method is refused', 'NoSuchMethod', 'Method does not exist.'],
   ])('%s, and the connection stays usable', async (_case, method, message) => {
     const client = await connect('token-a');
@@ -254,7 +258,9 @@ class RawPeer {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      for (const text of String(data).split(RS).filter((part) => part !== '')) {
+      for (const text of String(data)
+        .split(RS)
+        .filter((part) => part !== '')) {
         this.records.push(JSON.parse(text));
       }
       this.deliver();
@@ -368,10 +374,16 @@ describe('rides hub on the wire', () => {
     const opened = await open(`?id=${connectionToken}&access_token=token-b`);
     if (!('peer' in opened)) throw new Error(`upgrade refused with ${opened.status}`);
 
-    opened.peer.ws.send(`{"protocol":"json","version":1}${RS}{"type":1,"invocationId":"1","target":"Echo","arguments":[]}${RS}`);
+    opened.peer.ws.send(
+      `{"protocol":"json","version":1}${RS}{"type":1,"invocationId":"1","target":"Echo","arguments":[]}${RS}`,
+    );
 
     expect(await opened.peer.next()).toEqual({});
-    expect(await opened.peer.next()).toMatchObject({ type: 3, invocationId: '1', result: { caller: { userId: 'u2' } } });
+    expect(await opened.peer.next()).toMatchObject({
+      type: 3,
+      invocationId: '1',
+      result: { caller: { userId: 'u2' } },
+    });
   });
 
   it('reads every record of a frame in order and completes only invocations with an id', async () => {

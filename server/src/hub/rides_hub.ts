@@ -435,7 +435,10 @@ class RidesHubServer implements RidesHub {
         connection.invocations = connection.invocations
           .then(() => this.invoke(connection, message.target, message.args, message.invocationId))
           .catch((error: unknown) => {
-            this.log?.error({ err: error, connectionId: connection.caller.connectionId }, 'rides hub invocation failed');
+            this.log?.error(
+              { err: error, connectionId: connection.caller.connectionId },
+              'rides hub invocation failed',
+            );
           });
         return;
       }

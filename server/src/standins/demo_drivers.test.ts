@@ -1,7 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingHubClient, call, createPerson, north, placeDriver, requestRide, type Person } from '../features/rides/ride_test_support';
+import {
+  RecordingHubClient,
+  call,
+  createPerson,
+  north,
+  placeDriver,
+  requestRide,
+  type Person,
+} from '../features/rides/ride_test_support';
 import { createTestUser, startTestServer, type TestServer } from '../testing/test_server';
-import { DEFAULT_DEMO_FLEET_OPTIONS, DEMO_CENTER, DEMO_DRIVER_ACCOUNTS, DemoDriverFleet, type DemoFleetOptions } from './demo_drivers';
+import {
+  DEFAULT_DEMO_FLEET_OPTIONS,
+  DEMO_CENTER,
+  DEMO_DRIVER_ACCOUNTS,
+  DemoDriverFleet,
+  type DemoFleetOptions,
+} from './demo_drivers';
 
 let server: TestServer;
 let fleet: DemoDriverFleet | undefined;

@@ -171,7 +171,10 @@ export class DemoDriverFleet {
     const existing = await this.deps.users.findCredentials(account.phone);
     if (existing) {
       if (existing.user.role === 'Driver' && existing.passwordHash === NO_LOGIN) return existing.user.id;
-      this.deps.log.warn({ phoneEnding: account.phone.slice(-4) }, 'demo driver phone belongs to a real account; skipped');
+      this.deps.log.warn(
+        { phoneEnding: account.phone.slice(-4) },
+        'demo driver phone belongs to a real account; skipped',
+      );
       return undefined;
     }
     const user = await this.deps.users.createUser({
@@ -216,14 +219,23 @@ export class DemoDriverFleet {
     switch (state.kind) {
       case 'toPickup':
         if (advance(driver, state.leg, seconds)) {
-          driver.state = { kind: 'boarding', rideId: state.rideId, until: now + this.options.boardingMs, destination: state.destination };
+          driver.state = {
+            kind: 'boarding',
+            rideId: state.rideId,
+            until: now + this.options.boardingMs,
+            destination: state.destination,
+          };
         }
         await this.report(driver);
         return;
       case 'boarding':
         if (now < state.until) return;
         await this.deps.service.start(driver.id, state.rideId);
-        driver.state = { kind: 'toDestination', rideId: state.rideId, leg: newLeg(driver.position, state.destination, this.options.maxLegSeconds) };
+        driver.state = {
+          kind: 'toDestination',
+          rideId: state.rideId,
+          leg: newLeg(driver.position, state.destination, this.options.maxLegSeconds),
+        };
         return;
       case 'toDestination':
         if (advance(driver, state.leg, seconds)) {
@@ -248,7 +260,9 @@ export class DemoDriverFleet {
   private async considerOffers(driver: DemoDriver, now: number): Promise<void> {
     for (const offer of await this.deps.service.openOffers(driver.id)) {
       const offeredTo = await this.deps.service.offeredDrivers(offer.rideId);
-      const wait = offeredTo.some((id) => !this.ids.has(id)) ? this.options.yieldToPeopleMs : this.options.acceptDelayMs;
+      const wait = offeredTo.some((id) => !this.ids.has(id))
+        ? this.options.yieldToPeopleMs
+        : this.options.acceptDelayMs;
       if (now - Date.parse(offer.offeredAt) < wait) continue;
       try {
         this.resume(driver, await this.deps.service.accept(driver.id, offer.rideId));
@@ -265,8 +279,17 @@ export class DemoDriverFleet {
     const destination = { latitude: ride.destinationLat, longitude: ride.destinationLng };
     driver.state =
       ride.status === 'InProgress'
-        ? { kind: 'toDestination', rideId: ride.id, leg: newLeg(driver.position, destination, this.options.maxLegSeconds) }
-        : { kind: 'toPickup', rideId: ride.id, leg: newLeg(driver.position, pickup, this.options.maxLegSeconds), destination };
+        ? {
+            kind: 'toDestination',
+            rideId: ride.id,
+            leg: newLeg(driver.position, destination, this.options.maxLegSeconds),
+          }
+        : {
+            kind: 'toPickup',
+            rideId: ride.id,
+            leg: newLeg(driver.position, pickup, this.options.maxLegSeconds),
+            destination,
+          };
   }
 
   private async report(driver: DemoDriver): Promise<void> {

@@ -91,7 +91,8 @@ export function registerDirectionsStandin(fastify: FastifyInstance): void {
     }
     const originText = queryText(request.query, 'origin');
     const destinationText = queryText(request.query, 'destination');
-    if (!originText || !destinationText) return noRoute('INVALID_REQUEST', 'Invalid request. Missing the origin or the destination parameter.');
+    if (!originText || !destinationText)
+      return noRoute('INVALID_REQUEST', 'Invalid request. Missing the origin or the destination parameter.');
     const origin = parseLatLng(originText);
     const destination = parseLatLng(destinationText);
     if (!origin || !destination) return noRoute('NOT_FOUND');
@@ -106,8 +107,14 @@ export function registerDirectionsStandin(fastify: FastifyInstance): void {
       routes: [
         {
           bounds: {
-            northeast: { lat: Math.max(origin.latitude, destination.latitude), lng: Math.max(origin.longitude, destination.longitude) },
-            southwest: { lat: Math.min(origin.latitude, destination.latitude), lng: Math.min(origin.longitude, destination.longitude) },
+            northeast: {
+              lat: Math.max(origin.latitude, destination.latitude),
+              lng: Math.max(origin.longitude, destination.longitude),
+            },
+            southwest: {
+              lat: Math.min(origin.latitude, destination.latitude),
+              lng: Math.min(origin.longitude, destination.longitude),
+            },
           },
           copyrights: 'Rota simulada (serviço local de desenvolvimento)',
           legs: [

@@ -36,7 +36,16 @@ function addressOf(place: PlaceRecord, detail: 'street' | 'suburb' | 'city'): No
 
 /** Nominatim's comma-separated description, from the most precise part to the country. */
 function displayName(name: string | undefined, address: NominatimAddress): string {
-  const parts = [name, address.house_number, address.road, address.suburb, address.city, address.state, address.postcode, address.country];
+  const parts = [
+    name,
+    address.house_number,
+    address.road,
+    address.suburb,
+    address.city,
+    address.state,
+    address.postcode,
+    address.country,
+  ];
   return parts.filter((part, index) => part && parts.indexOf(part) === index).join(', ');
 }
 
@@ -85,7 +94,10 @@ export function registerGeocoderStandin(fastify: FastifyInstance, deps: { places
     const query = request.query;
     const q = queryText(query, 'q')?.trim() ?? '';
     const limit = Math.min(MAX_LIMIT, Math.max(1, Math.trunc(queryNumber(query, 'limit') ?? DEFAULT_LIMIT)));
-    const countries = queryText(query, 'countrycodes')?.toLowerCase().split(',').map((code) => code.trim());
+    const countries = queryText(query, 'countrycodes')
+      ?.toLowerCase()
+      .split(',')
+      .map((code) => code.trim());
     if (!q || (countries && !countries.includes('br'))) return [];
     const withAddress = queryText(query, 'addressdetails') === '1';
     let places = await deps.places.search(q, CANDIDATES);

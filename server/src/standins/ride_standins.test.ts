@@ -43,10 +43,19 @@ function decodePolyline(text: string): LatLng[] {
 }
 
 describe('geocoder stand-in (Nominatim shape)', () => {
-  type Element = { place_id: number; lat: string; lon: string; name: string; display_name: string; address?: Record<string, string> };
+  type Element = {
+    place_id: number;
+    lat: string;
+    lon: string;
+    name: string;
+    display_name: string;
+    address?: Record<string, string>;
+  };
 
   it('searches the bundled places as the app asks, with texts for coordinates and the address parts', async () => {
-    const answer = await get<Element[]>('/dev/nominatim/search?q=masp&format=json&addressdetails=1&limit=6&countrycodes=br');
+    const answer = await get<Element[]>(
+      '/dev/nominatim/search?q=masp&format=json&addressdetails=1&limit=6&countrycodes=br',
+    );
 
     expect(answer.status).toBe(200);
     expect(answer.body).toHaveLength(1);
@@ -55,15 +64,26 @@ describe('geocoder stand-in (Nominatim shape)', () => {
     expect(Number(masp.lon)).toBeCloseTo(MASP.longitude, 5);
     expect(masp).toMatchObject({
       name: 'MASP - Museu de Arte de São Paulo',
-      address: { road: 'Avenida Paulista', house_number: '1578', suburb: 'Bela Vista', city: 'São Paulo', state: 'São Paulo', country_code: 'br' },
+      address: {
+        road: 'Avenida Paulista',
+        house_number: '1578',
+        suburb: 'Bela Vista',
+        city: 'São Paulo',
+        state: 'São Paulo',
+        country_code: 'br',
+      },
     });
     expect(masp.display_name.split(', ')[0]).toBe(masp.name);
   });
 
   it('ranks the places near the viewbox first and keeps the limit', async () => {
     const box = (at: LatLng) => `${at.longitude - 0.5},${at.latitude + 0.5},${at.longitude + 0.5},${at.latitude - 0.5}`;
-    const nearIbirapuera = await get<Element[]>(`/dev/nominatim/search?q=parque&format=json&limit=2&viewbox=${box({ latitude: -23.5874, longitude: -46.6576 })}`);
-    const nearAclimacao = await get<Element[]>(`/dev/nominatim/search?q=parque&format=json&limit=2&viewbox=${box({ latitude: -23.5724, longitude: -46.6297 })}`);
+    const nearIbirapuera = await get<Element[]>(
+      `/dev/nominatim/search?q=parque&format=json&limit=2&viewbox=${box({ latitude: -23.5874, longitude: -46.6576 })}`,
+    );
+    const nearAclimacao = await get<Element[]>(
+      `/dev/nominatim/search?q=parque&format=json&limit=2&viewbox=${box({ latitude: -23.5724, longitude: -46.6297 })}`,
+    );
 
     expect(nearIbirapuera.body.map((element) => element.name)[0]).toBe('Parque Ibirapuera');
     expect(nearAclimacao.body.map((element) => element.name)[0]).toBe('Parque da Aclimação');
@@ -76,11 +96,17 @@ describe('geocoder stand-in (Nominatim shape)', () => {
   });
 
   it.each<[string, LatLng, Record<string, unknown>]>([
-    ['at a place: its street and number', MASP, { road: 'Avenida Paulista', house_number: '1578', suburb: 'Bela Vista', city: 'São Paulo' }],
+    [
+      'at a place: its street and number',
+      MASP,
+      { road: 'Avenida Paulista', house_number: '1578', suburb: 'Bela Vista', city: 'São Paulo' },
+    ],
     ['a kilometre off: the neighbourhood only', north(MASP, 1), { suburb: expect.any(String), city: 'São Paulo' }],
     ['far out in the city: the city only', north(SE, 15), { city: 'São Paulo' }],
   ])('reverse-geocodes a point %s', async (_case, point, address) => {
-    const answer = await get<Element>(`/dev/nominatim/reverse?format=json&lat=${point.latitude}&lon=${point.longitude}&zoom=18&addressdetails=1`);
+    const answer = await get<Element>(
+      `/dev/nominatim/reverse?format=json&lat=${point.latitude}&lon=${point.longitude}&zoom=18&addressdetails=1`,
+    );
 
     expect(answer.status).toBe(200);
     expect(answer.body.address).toEqual(expect.objectContaining(address));
@@ -100,7 +126,10 @@ describe('geocoder stand-in (Nominatim shape)', () => {
 });
 
 describe('Directions stand-in (Google shape)', () => {
-  type Directions = { status: string; routes: { overview_polyline: { points: string }; legs: { distance: { value: number } }[] }[] };
+  type Directions = {
+    status: string;
+    routes: { overview_polyline: { points: string }; legs: { distance: { value: number } }[] }[];
+  };
   const directions = (origin: LatLng | string, destination: LatLng | string, key = 'dev-key') => {
     const text = (at: LatLng | string) => (typeof at === 'string' ? at : `${at.latitude},${at.longitude}`);
     return get<Directions>(

@@ -49,22 +49,26 @@ export function registerSmsOutboxRoutes(fastify: FastifyInstance, outbox: SmsOut
     additionalProperties: false,
   } as const;
 
-  fastify.get<{ Querystring: { phone?: string } }>('/dev/sms.json', { schema: { querystring: query } }, async (request) => ({
-    messages: outbox.list(request.query.phone),
-  }));
+  fastify.get<{ Querystring: { phone?: string } }>(
+    '/dev/sms.json',
+    { schema: { querystring: query } },
+    async (request) => ({
+      messages: outbox.list(request.query.phone),
+    }),
+  );
 
-  fastify.get<{ Querystring: { phone?: string } }>('/dev/sms', { schema: { querystring: query } }, async (request, reply) => {
-    const rows = outbox
-      .list(request.query.phone)
-      .map(
-        (message) =>
-          `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
-      )
-      .join('\n');
-    void reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(`<!doctype html>
+  fastify.get<{ Querystring: { phone?: string } }>(
+    '/dev/sms',
+    { schema: { querystring: query } },
+    async (request, reply) => {
+      const rows = outbox
+        .list(request.query.phone)
+        .map(
+          (message) =>
+            `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
+        )
+        .join('\n');
+      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
@@ -90,7 +94,8 @@ ${rows || '<tr><td colspan="3">Nenhuma mensagem ainda.</td></tr>'}
 </body>
 </html>
 `);
-  });
+    },
+  );
 }
 
 function formatTime(iso: string): string {

@@ -247,11 +247,12 @@ describe('error hook', () => {
       first.headers['content-type']?.replace(/boundary=.+$/, ''),
     );
     expect(repeated.headers['x-request-id']).toBe(first.headers['x-request-id']);
-    if (first.method === 'POST') expect(JSON.parse(Buffer.from(first.body, 'latin1').toString('utf8'))).toMatchObject({ note: 'ção' });
+    if (first.method === 'POST')
+      expect(JSON.parse(Buffer.from(first.body, 'latin1').toString('utf8'))).toMatchObject({ note: 'ção' });
     if (boundary(first.headers)) expect(first.body).toContain('name="kind"\r\n\r\navatar');
   });
 
-  it('passes a guest\'s 401 on without a refresh', async () => {
+  it("passes a guest's 401 on without a refresh", async () => {
     loggedIn(GUEST_TOKEN);
     const error = await failure(client.get('/api/users/me'));
     expect(statusOf(error)).toBe(401);
@@ -287,25 +288,38 @@ describe('error hook', () => {
     ['a list as answer', { status: 200, body: [{ accessToken: FRESH }] }, undefined, 2],
     ['a rejected refresh token', { status: 401, body: { message: 'Sessão expirada' } }, undefined, 2],
     ['a refresh that fails with 500', { status: 500, body: {} }, undefined, 2],
-    ['a repetition that fails with 500', { status: 200, body: { accessToken: FRESH } }, { status: 500, body: { message: 'boom' } }, 3],
-    ['a repetition that fails with 401 again', { status: 200, body: { accessToken: FRESH } }, { status: 401, body: { message: 'again' } }, 3],
-  ])('logs out after %s and gives the caller the first 401', async (_case, refreshAnswer, repetitionAnswer, requests) => {
-    loggedIn();
-    respond = (request) => {
-      if (request.url.startsWith('/api/auth/refresh')) return refreshAnswer;
-      if (request.headers.authorization === `Bearer ${FRESH}`) return repetitionAnswer ?? { status: 200, body: {} };
-      return { status: 401, body: { message: 'Token expirado' } };
-    };
+    [
+      'a repetition that fails with 500',
+      { status: 200, body: { accessToken: FRESH } },
+      { status: 500, body: { message: 'boom' } },
+      3,
+    ],
+    [
+      'a repetition that fails with 401 again',
+      { status: 200, body: { accessToken: FRESH } },
+      { status: 401, body: { message: 'again' } },
+      3,
+    ],
+  ])(
+    'logs out after %s and gives the caller the first 401',
+    async (_case, refreshAnswer, repetitionAnswer, requests) => {
+      loggedIn();
+      respond = (request) => {
+        if (request.url.startsWith('/api/auth/refresh')) return refreshAnswer;
+        if (request.headers.authorization === `Bearer ${FRESH}`) return repetitionAnswer ?? { status: 200, body: {} };
+        return { status: 401, body: { message: 'Token expirado' } };
+      };
 
-    const error = await failure(client.get('/api/rides/current'));
+      const error = await failure(client.get('/api/rides/current'));
 
-    expect(statusOf(error)).toBe(401);
-    expect(axios.isAxiosError(error) && error.response?.data).toEqual({ message: 'Token expirado' });
-    expect(axios.isAxiosError(error) && error.config?.headers.Authorization).toBe(`Bearer ${EXPIRED}`);
-    expect(seen).toHaveLength(requests);
-    expect(seen.filter((r) => r.url.startsWith('/api/auth/refresh'))).toHaveLength(1);
-    expect(store.snapshot()).toEqual({});
-  });
+      expect(statusOf(error)).toBe(401);
+      expect(axios.isAxiosError(error) && error.response?.data).toEqual({ message: 'Token expirado' });
+      expect(axios.isAxiosError(error) && error.config?.headers.Authorization).toBe(`Bearer ${EXPIRED}`);
+      expect(seen).toHaveLength(requests);
+      expect(seen.filter((r) => r.url.startsWith('/api/auth/refresh'))).toHaveLength(1);
+      expect(store.snapshot()).toEqual({});
+    },
+  );
 
   it.each([403, 404, 500])('passes a %s on unchanged, without a refresh', async (status) => {
     loggedIn();
@@ -358,9 +372,17 @@ describe('TokenStorage', () => {
   it('round-trips the tokens and the role, and clear removes all three', async () => {
     await TokenStorage.save('a', 'r');
     await TokenStorage.saveRole('Partner');
-    expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken(), await TokenStorage.getRole()]).toEqual(['a', 'r', 'Partner']);
+    expect([
+      await TokenStorage.getAccessToken(),
+      await TokenStorage.getRefreshToken(),
+      await TokenStorage.getRole(),
+    ]).toEqual(['a', 'r', 'Partner']);
     await TokenStorage.clear();
-    expect([await TokenStorage.getAccessToken(), await TokenStorage.getRefreshToken(), await TokenStorage.getRole()]).toEqual([null, null, null]);
+    expect([
+      await TokenStorage.getAccessToken(),
+      await TokenStorage.getRefreshToken(),
+      await TokenStorage.getRole(),
+    ]).toEqual([null, null, null]);
     expect(await TokenStorage.isLoggedIn()).toBe(false);
   });
 

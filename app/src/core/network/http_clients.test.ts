@@ -5,7 +5,11 @@ import { deferredClient, outsideClientSettings, type HttpClient } from './http_c
 // is sent) is checked against real servers by the geocoder clients' tests.
 describe('createOutsideClient in a browser page', () => {
   it('leaves the User-Agent to the browser and keeps its own time-out', () => {
-    const settings = outsideClientSettings({ baseURL: 'https://geo.example', timeoutMs: 4000, userAgent: 'MovraApp/1.0' });
+    const settings = outsideClientSettings({
+      baseURL: 'https://geo.example',
+      timeoutMs: 4000,
+      userAgent: 'MovraApp/1.0',
+    });
 
     expect(settings.headers).toEqual({});
     expect(settings.timeout).toBe(4000);
@@ -15,7 +19,10 @@ describe('createOutsideClient in a browser page', () => {
 
 describe('deferredClient', () => {
   /** A loaded client that answers every call with the method's name and arguments. */
-  const echo = { get: async (...args: unknown[]) => ['get', ...args], post: async (...args: unknown[]) => ['post', ...args] } as unknown as HttpClient;
+  const echo = {
+    get: async (...args: unknown[]) => ['get', ...args],
+    post: async (...args: unknown[]) => ['post', ...args],
+  } as unknown as HttpClient;
 
   it('loads once, on the first call, and passes every call through', async () => {
     let loads = 0;
@@ -25,7 +32,10 @@ describe('deferredClient', () => {
     });
     expect(loads).toBe(0);
     const answers = await Promise.all([client.get('/a', { params: { page: 1 } }), client.post('/b', { x: 1 })]);
-    expect(answers).toEqual([['get', '/a', { params: { page: 1 } }], ['post', '/b', { x: 1 }]]);
+    expect(answers).toEqual([
+      ['get', '/a', { params: { page: 1 } }],
+      ['post', '/b', { x: 1 }],
+    ]);
     expect(loads).toBe(1);
   });
 

@@ -66,7 +66,9 @@ function mayChooseUserAgent(): boolean {
  * wiring here: in the browser the platform validates certificates itself.
  */
 export function createOutsideClient(options: OutsideClientOptions): HttpClient {
-  return deferredClient(() => import('axios').then(({ default: axios }) => axios.create(outsideClientSettings(options))));
+  return deferredClient(() =>
+    import('axios').then(({ default: axios }) => axios.create(outsideClientSettings(options))),
+  );
 }
 
 /** The library settings of an outside client. */

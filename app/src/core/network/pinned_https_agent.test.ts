@@ -63,11 +63,7 @@ beforeAll(async () => {
     keyType: 'ec',
     algorithm: 'sha256',
     ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'extKeyUsage', serverAuth: true },
-      localhostOnly,
-    ],
+    extensions: [{ name: 'basicConstraints', cA: false }, { name: 'extKeyUsage', serverAuth: true }, localhostOnly],
   });
   caSigned = await startBackend(leaf.private, leaf.cert);
 });

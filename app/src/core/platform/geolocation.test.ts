@@ -101,7 +101,11 @@ describe('createBrowserGeolocator', () => {
     const browser = fakeBrowser();
     const geolocator = createBrowserGeolocator(browser.apis);
 
-    const fix = await geolocator.getCurrentPosition({ highAccuracy: true, distanceFilterMeters: 0, timeLimitMs: 10_000 });
+    const fix = await geolocator.getCurrentPosition({
+      highAccuracy: true,
+      distanceFilterMeters: 0,
+      timeLimitMs: 10_000,
+    });
     expect(fix).toEqual({ latitude: -23.5, longitude: -46.6, accuracy: 5, timestamp: 1 });
     expect(browser.asked[0]).toEqual({ enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 });
 

@@ -26,7 +26,10 @@ function pinElement(container: HTMLElement, id: string): HTMLElement | null {
   return container.querySelector<HTMLElement>(`[data-marker-id="${id}"]`);
 }
 
-function renderMap(markers: readonly MapMarker[], extra: { polylines?: readonly MapPolyline[]; onTap?: (p: GeoPosition) => void } = {}) {
+function renderMap(
+  markers: readonly MapMarker[],
+  extra: { polylines?: readonly MapPolyline[]; onTap?: (p: GeoPosition) => void } = {},
+) {
   const controller = createRef<MapController>();
   const view = render(
     <div style={{ width: 390, height: 844 }}>
@@ -72,7 +75,10 @@ describe('pins', () => {
   });
 
   it('moves, recolours and retitles a pin in place, and removes pins that are gone', () => {
-    const { container, rerender } = renderMap([pin('driver', { hue: 120, title: 'Motorista' }), pin('nearby_1', { hue: 30 })]);
+    const { container, rerender } = renderMap([
+      pin('driver', { hue: 120, title: 'Motorista' }),
+      pin('nearby_1', { hue: 30 }),
+    ]);
     const driver = pinElement(container, 'driver');
     const before = placement(driver);
 
@@ -148,7 +154,9 @@ describe('taps and camera', () => {
     const { controller, mapElement } = renderMap([], { onTap });
     act(() => controller.current?.moveCamera(PAULISTA, 16.5, false));
     tapMap(mapElement());
-    expect(onTap.mock.calls[0]?.[0]).toEqual(expect.objectContaining({ latitude: expect.closeTo(PAULISTA.latitude, 4) }));
+    expect(onTap.mock.calls[0]?.[0]).toEqual(
+      expect.objectContaining({ latitude: expect.closeTo(PAULISTA.latitude, 4) }),
+    );
 
     act(() => controller.current?.fitBounds([geoPosition(-23.5, -46.6), geoPosition(-23.6, -46.7)]));
     tapMap(mapElement());

@@ -12,18 +12,26 @@ function pairs(points: { latitude: number; longitude: number }[]): [number, numb
 
 describe('decodePolyline', () => {
   it.each<[string, string, [number, number][]]>([
-    ["Google's documented example", '_p~iF~ps|U_ulLnnqC_mqNvxq`@', [
-      [38.5, -120.2],
-      [40.7, -120.95],
-      [43.252, -126.453],
-    ]],
+    [
+      "Google's documented example",
+      '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      [
+        [38.5, -120.2],
+        [40.7, -120.95],
+        [43.252, -126.453],
+      ],
+    ],
     ['an empty line', '', []],
     ['one point at the origin', '??', [[0, 0]]],
-    ['a point in São Paulo and a step of one unit each way', 'vuvnCdas{G_@?A@', [
-      [-23.55052, -46.63331],
-      [-23.55036, -46.63331],
-      [-23.55035, -46.63332],
-    ]],
+    [
+      'a point in São Paulo and a step of one unit each way',
+      'vuvnCdas{G_@?A@',
+      [
+        [-23.55052, -46.63331],
+        [-23.55036, -46.63331],
+        [-23.55035, -46.63332],
+      ],
+    ],
   ])('decodes %s', (_what, encoded, expected) => {
     const decoded = pairs(decodePolyline(encoded));
     expect(decoded).toHaveLength(expected.length);

@@ -42,7 +42,8 @@ export function decodePolyline(encoded: string, precision = 5): GeoPosition[] {
 
   while (index < encoded.length) {
     latitude += nextValue();
-    if (index >= encoded.length) throw new SyntaxError('The encoded polyline ends between a latitude and its longitude.');
+    if (index >= encoded.length)
+      throw new SyntaxError('The encoded polyline ends between a latitude and its longitude.');
     longitude += nextValue();
     points.push(geoPosition(latitude / factor, longitude / factor));
   }

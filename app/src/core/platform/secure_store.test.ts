@@ -21,8 +21,7 @@ function rawEntries(db: IDBDatabase): Promise<Map<string, { iv: Uint8Array; data
     const store = db.transaction('entries').objectStore('entries');
     const keys = store.getAllKeys();
     const values = store.getAll();
-    values.onsuccess = () =>
-      resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
+    values.onsuccess = () => resolve(new Map(keys.result.map((key, i) => [String(key), values.result[i]])));
     values.onerror = () => reject(values.error);
   });
 }
@@ -89,7 +88,10 @@ describe('createBrowserSecureStore', () => {
         return { iv: entry.iv, data: data.buffer };
       },
     ],
-    ['an entry copied from another key', (entries: Map<string, { iv: Uint8Array; data: ArrayBuffer }>) => entries.get('refresh_token')],
+    [
+      'an entry copied from another key',
+      (entries: Map<string, { iv: Uint8Array; data: ArrayBuffer }>) => entries.get('refresh_token'),
+    ],
     ['a value of the wrong shape', () => 'plain text'],
   ])('%s wipes every entry and reads as null', async (_case, damage) => {
     const name = freshName();

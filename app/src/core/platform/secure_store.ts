@@ -94,10 +94,7 @@ export function createBrowserSecureStore(dbName = 'movra-secure'): SecureStore {
   async function storageKey(db: IDBDatabase): Promise<CryptoKey> {
     const stored = await completed(db.transaction(KEYS).objectStore(KEYS).get(STORAGE_KEY_ID));
     if (stored) return stored as CryptoKey;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const transaction = db.transaction(KEYS, 'readwrite');
     // add, not put: when another writer got there first, its key stays and is used.
     transaction.objectStore(KEYS).add(fresh, STORAGE_KEY_ID);

@@ -82,20 +82,40 @@ describe('navigationGuard', () => {
 
   it.each<[string, () => Promise<void>, string, string | null]>([
     ['nothing stored', async () => {}, '/home', '/auth/login'],
-    ['a driver', async () => {
-      await TokenStorage.save('access', 'refresh');
-      await TokenStorage.saveRole('Driver');
-    }, '/home', '/driver'],
-    ['a partner', async () => {
-      await TokenStorage.save('access', 'refresh');
-      await TokenStorage.saveRole('Partner');
-    }, '/auth/login', '/home'],
-    ['tokens without a role', async () => {
-      await TokenStorage.save('access', 'refresh');
-    }, '/driver', '/home'],
-    ['a guest', async () => {
-      await TokenStorage.save(GUEST_TOKEN, '');
-    }, '/auth/login', '/home'],
+    [
+      'a driver',
+      async () => {
+        await TokenStorage.save('access', 'refresh');
+        await TokenStorage.saveRole('Driver');
+      },
+      '/home',
+      '/driver',
+    ],
+    [
+      'a partner',
+      async () => {
+        await TokenStorage.save('access', 'refresh');
+        await TokenStorage.saveRole('Partner');
+      },
+      '/auth/login',
+      '/home',
+    ],
+    [
+      'tokens without a role',
+      async () => {
+        await TokenStorage.save('access', 'refresh');
+      },
+      '/driver',
+      '/home',
+    ],
+    [
+      'a guest',
+      async () => {
+        await TokenStorage.save(GUEST_TOKEN, '');
+      },
+      '/auth/login',
+      '/home',
+    ],
   ])('reads the token store: %s at %s', async (_who, store, location, expected) => {
     await store();
     await expect(navigationGuard(location)).resolves.toBe(expected);

@@ -23,9 +23,7 @@ export function PlaceholderScreen({ name, children }: { name: string; children?:
         {name}
       </Typography>
       <Typography sx={{ color: MovraColors.primary, mt: 0.5 }}>{location}</Typography>
-      {typeof extra === 'string' ? (
-        <Typography sx={{ color: MovraColors.greyText, mt: 1 }}>{extra}</Typography>
-      ) : null}
+      {typeof extra === 'string' ? <Typography sx={{ color: MovraColors.greyText, mt: 1 }}>{extra}</Typography> : null}
       <Typography sx={{ color: MovraColors.greyText, mt: 2 }}>Esta tela ainda está em construção.</Typography>
       {children}
       <Button variant="text" onClick={() => void logOut()} sx={{ mt: 2, color: MovraColors.darkSlate, px: 0 }}>

@@ -6,7 +6,12 @@ import { routeTable } from './route_table';
 let router: DisposableRouter | undefined;
 
 async function open(location: string, extra?: unknown): Promise<DisposableRouter> {
-  const r = createRouter({ routes: routeTable, guard: () => Promise.resolve(null), initialLocation: '/settings', history: null });
+  const r = createRouter({
+    routes: routeTable,
+    guard: () => Promise.resolve(null),
+    initialLocation: '/settings',
+    history: null,
+  });
   router = r;
   render(<RouterView router={r} />);
   await act(() => r.go(location, extra));

@@ -11,7 +11,9 @@ const screens = {
   LoginScreen: lazy(() =>
     import('../../features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
   ),
-  HomeScreen: lazy(() => import('../../features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
+  HomeScreen: lazy(() =>
+    import('../../features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen })),
+  ),
   ProfileScreen: placeholder('ProfileScreen'),
   DriverScreen: lazy(() =>
     import('../../features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),

@@ -192,7 +192,11 @@ describe('LocationService.getCurrentLocation', () => {
 
   it.each([
     { what: 'a fresh fix', current: { latitude: 1, longitude: 2, timestamp: 0 }, text: 'Sua localização atual' },
-    { what: 'a timed-out fix and a last known one', current: new PositionError('timeout', 'late'), text: 'Sua localização recente' },
+    {
+      what: 'a timed-out fix and a last known one',
+      current: new PositionError('timeout', 'late'),
+      text: 'Sua localização recente',
+    },
   ])('says so when the lookup gives no text, for $what', async ({ current, text }) => {
     device.current = current;
     device.lastKnown = { latitude: 1, longitude: 2, timestamp: 0 };

@@ -203,10 +203,7 @@ describe('MovraTheme.light', () => {
     const computed = style(pick(container));
     for (const [property, value] of Object.entries(expected)) {
       if (value === '') continue;
-      expect([property, computed.getPropertyValue(cssName(property))]).toEqual([
-        property,
-        value,
-      ]);
+      expect([property, computed.getPropertyValue(cssName(property))]).toEqual([property, value]);
     }
   });
 

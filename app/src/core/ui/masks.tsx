@@ -1,4 +1,12 @@
-import { forwardRef, useCallback, useLayoutEffect, useRef, useState, type ChangeEvent, type InputHTMLAttributes } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type InputHTMLAttributes,
+} from 'react';
 
 // In our mask texts "#" is one digit; every other character is written as is.
 export const PHONE_MASK = '(##) # ####-####';
@@ -55,7 +63,10 @@ export interface MaskedInputChange {
   target: { name: string; value: string };
 }
 
-export interface MaskedInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'defaultValue'> {
+export interface MaskedInputProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'onChange' | 'value' | 'defaultValue'
+> {
   /** A mask text such as {@link PHONE_MASK}. */
   mask?: string;
   name?: string;

@@ -21,7 +21,13 @@ export function TextField({ label, helperText, error = false, fullWidth = true, 
   const inputId = id ?? generatedId;
   const helperId = helperText ? `${inputId}-helper-text` : undefined;
   return (
-    <FormControl variant="outlined" fullWidth={fullWidth} error={error} className="MuiTextField-root" sx={textFieldRootStyle}>
+    <FormControl
+      variant="outlined"
+      fullWidth={fullWidth}
+      error={error}
+      className="MuiTextField-root"
+      sx={textFieldRootStyle}
+    >
       <InputLabel htmlFor={inputId}>{label}</InputLabel>
       <OutlinedInput id={inputId} label={label} aria-describedby={helperId} {...input} />
       {helperText ? <FormHelperText id={helperId}>{helperText}</FormHelperText> : null}

@@ -99,12 +99,28 @@ describe('registration', () => {
     ['a five-character password', clientForm({ password: '12345' }), 'Campo inválido: password.'],
     ['a role other than Partner', clientForm({ role: 'Driver' }), 'Campo não permitido: role.'],
     ['the partner form with the role Driver', partnerForm({ role: 'Driver' }), 'Campo não permitido: cpfCnpj.'],
-    ['a partner without a CEP', partnerForm({ address: { ...partnerForm().address, cep: undefined } }), 'Campo obrigatório ausente: address.cep.'],
-    ['a partner address with an extra key', partnerForm({ address: { ...partnerForm().address, country: 'BR' } }), 'Campo não permitido: address.country.'],
+    [
+      'a partner without a CEP',
+      partnerForm({ address: { ...partnerForm().address, cep: undefined } }),
+      'Campo obrigatório ausente: address.cep.',
+    ],
+    [
+      'a partner address with an extra key',
+      partnerForm({ address: { ...partnerForm().address, country: 'BR' } }),
+      'Campo não permitido: address.country.',
+    ],
     ['an unknown partner type', partnerForm({ partnerType: 'Florist' }), 'Campo inválido: partnerType.'],
     ['two different documents', partnerForm({ cpfCnpj: '98.765.432/0001-10' }), AUTH_ROUTE_MESSAGES.documentMismatch],
-    ['a document of twelve digits', partnerForm({ cpf: '123456789012', cpfCnpj: '123456789012' }), AUTH_ROUTE_MESSAGES.badDocument],
-    ['a birth date that does not exist', partnerForm({ birthDate: '1990-02-30T00:00:00.000' }), AUTH_ROUTE_MESSAGES.badBirthDate],
+    [
+      'a document of twelve digits',
+      partnerForm({ cpf: '123456789012', cpfCnpj: '123456789012' }),
+      AUTH_ROUTE_MESSAGES.badDocument,
+    ],
+    [
+      'a birth date that does not exist',
+      partnerForm({ birthDate: '1990-02-30T00:00:00.000' }),
+      AUTH_ROUTE_MESSAGES.badBirthDate,
+    ],
     ['a JSON array', [], 'Formato de dados inválido.'],
   ])('refuses %s with 400 and a Portuguese message, creating nothing', async (_case, body, message) => {
     const answer = await post('/api/auth/register', JSON.parse(JSON.stringify(body)));
@@ -154,7 +170,11 @@ describe('login and tokens', () => {
   it('refuses a blocked account', async () => {
     const blockedPhone = uniqueTestPhone();
     await post('/api/auth/register', partnerForm({ phone: blockedPhone }));
-    await server.app.db.updateTable('users').set({ approval_status: 'Blocked' }).where('phone', '=', blockedPhone).execute();
+    await server.app.db
+      .updateTable('users')
+      .set({ approval_status: 'Blocked' })
+      .where('phone', '=', blockedPhone)
+      .execute();
     const answer = await post('/api/auth/login', { phone: blockedPhone, password: 'segredo123' });
     expect(answer).toMatchObject({ status: 403, body: { message: AUTH_ROUTE_MESSAGES.blocked } });
   });
@@ -183,7 +203,10 @@ describe('login and tokens', () => {
 
   it.each([
     ['an unknown refresh token', () => ({ refreshToken: 'not-a-token-we-issued' })],
-    ['an access token in place of the refresh token', async () => ({ refreshToken: (await login(phone, password)).body.accessToken })],
+    [
+      'an access token in place of the refresh token',
+      async () => ({ refreshToken: (await login(phone, password)).body.accessToken }),
+    ],
   ])('answers 401 to %s', async (_case, body) => {
     const answer = await post('/api/auth/refresh', await body());
     expect(answer).toMatchObject({ status: 401, body: { message: AUTH_ROUTE_MESSAGES.badRefresh } });
@@ -196,7 +219,10 @@ describe('login and tokens', () => {
 
   it('refuses an expired refresh token', async () => {
     const { body } = await login(phone, password);
-    await server.app.db.updateTable('refresh_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await server.app.db
+      .updateTable('refresh_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await post('/api/auth/refresh', { refreshToken: body.refreshToken })).status).toBe(401);
   });
 
@@ -208,7 +234,12 @@ describe('login and tokens', () => {
     ['a token whose signature was changed', async () => `${(await signedToken()).slice(0, -3)}abc`],
   ])('/api/users/me answers 401 to %s', async (_case, header) => {
     const value = await header();
-    const answer = await requestJson(server, 'GET', '/api/users/me', value ? { headers: { authorization: value } } : {});
+    const answer = await requestJson(
+      server,
+      'GET',
+      '/api/users/me',
+      value ? { headers: { authorization: value } } : {},
+    );
     expect(answer.status).toBe(401);
     expect(typeof answer.body.message).toBe('string');
   });
@@ -268,7 +299,10 @@ describe('phone verification', () => {
   it('refuses an expired code', async () => {
     const phone = await registered();
     const code = await latestCode(phone);
-    await server.app.db.updateTable('verification_codes').set({ expires_at: new Date(Date.now() - 1).toISOString() }).execute();
+    await server.app.db
+      .updateTable('verification_codes')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .execute();
     expect(await post('/api/auth/verify-phone', { phone, code })).toMatchObject({
       status: 400,
       body: { message: VERIFICATION_MESSAGES.expired },
@@ -287,9 +321,27 @@ describe('phone verification', () => {
   });
 
   it.each([
-    ['resend to an unknown phone', '/api/auth/resend-code', () => ({ phone: uniqueTestPhone() }), 404, VERIFICATION_MESSAGES.unknownPhone],
-    ['verify an unknown phone', '/api/auth/verify-phone', () => ({ phone: uniqueTestPhone(), code: '123456' }), 400, VERIFICATION_MESSAGES.invalid],
-    ['verify a code of five digits', '/api/auth/verify-phone', () => ({ phone: uniqueTestPhone(), code: '12345' }), 400, 'Campo inválido: code.'],
+    [
+      'resend to an unknown phone',
+      '/api/auth/resend-code',
+      () => ({ phone: uniqueTestPhone() }),
+      404,
+      VERIFICATION_MESSAGES.unknownPhone,
+    ],
+    [
+      'verify an unknown phone',
+      '/api/auth/verify-phone',
+      () => ({ phone: uniqueTestPhone(), code: '123456' }),
+      400,
+      VERIFICATION_MESSAGES.invalid,
+    ],
+    [
+      'verify a code of five digits',
+      '/api/auth/verify-phone',
+      () => ({ phone: uniqueTestPhone(), code: '12345' }),
+      400,
+      'Campo inválido: code.',
+    ],
   ])('answers the attempt to %s', async (_case, path, body, status, message) => {
     expect(await post(path, body())).toMatchObject({ status, body: { message } });
   });
@@ -310,9 +362,14 @@ describe('rate limits', () => {
       }
       expect(statuses).not.toContain(429);
       const last = await requestJson(limited, 'POST', path, { body: body() });
-      expect(last).toMatchObject({ status: 429, body: { message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' } });
+      expect(last).toMatchObject({
+        status: 429,
+        body: { message: 'Muitas tentativas. Aguarde um pouco e tente novamente.' },
+      });
       // Other routes keep their own count.
-      expect((await requestJson(limited, 'POST', '/api/auth/refresh', { body: { refreshToken: 'x' } })).status).toBe(401);
+      expect((await requestJson(limited, 'POST', '/api/auth/refresh', { body: { refreshToken: 'x' } })).status).toBe(
+        401,
+      );
     } finally {
       await limited.close();
     }

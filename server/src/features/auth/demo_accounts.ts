@@ -15,7 +15,13 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { label: 'Passageiro', name: 'Paula Passageira', phone: '11999990001', role: 'Passenger' },
   { label: 'Motorista', name: 'Diego Motorista', phone: '11999990002', role: 'Driver' },
-  { label: 'Parceiro (salão)', name: 'Bianca Salão Bela', phone: '11999990003', role: 'Partner', partnerType: 'BeautySalon' },
+  {
+    label: 'Parceiro (salão)',
+    name: 'Bianca Salão Bela',
+    phone: '11999990003',
+    role: 'Partner',
+    partnerType: 'BeautySalon',
+  },
 ];
 
 /**

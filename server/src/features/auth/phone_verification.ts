@@ -29,7 +29,11 @@ export class PhoneVerification {
   /** Makes a new code for the user (replacing any earlier one) and texts it. */
   async sendCode(user: UserRecord): Promise<void> {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    await this.credentials.replaceVerificationCode(user.id, this.hash(user.phone, code), new Date(Date.now() + CODE_TTL_MS));
+    await this.credentials.replaceVerificationCode(
+      user.id,
+      this.hash(user.phone, code),
+      new Date(Date.now() + CODE_TTL_MS),
+    );
     await this.sms.send(user.phone, `Movra: seu código de verificação é ${code}. Ele vale por 10 minutos.`);
   }
 

@@ -49,7 +49,10 @@ const partnerRegistration = {
     name,
     cpf: document,
     cpfCnpj: document,
-    birthDate: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}(T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?)?$' },
+    birthDate: {
+      type: 'string',
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}(T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?)?$',
+    },
     phone,
     email,
     password: { type: 'string', minLength: 8, maxLength: 128 },
@@ -134,7 +137,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
   // Compared against when the phone is unknown, so that a wrong phone costs
   // as much time as a wrong password and does not reveal which one was wrong.
   let dummyHash: Promise<string> | undefined;
-  const unknownPhoneHash = () => (dummyHash ??= hashPassword('no account has this password', settings.passwordHashLogN));
+  const unknownPhoneHash = () =>
+    (dummyHash ??= hashPassword('no account has this password', settings.passwordHashLogN));
 
   fastify.post<{ Body: ClientRegistration | PartnerRegistration }>(
     '/api/auth/register',

@@ -218,7 +218,13 @@ export class CredentialStore {
     const now = new Date().toISOString();
     await this.db
       .insertInto('verification_codes')
-      .values({ user_id: userId, code_hash: codeHash, attempts: 0, created_at: now, expires_at: expiresAt.toISOString() })
+      .values({
+        user_id: userId,
+        code_hash: codeHash,
+        attempts: 0,
+        created_at: now,
+        expires_at: expiresAt.toISOString(),
+      })
       .onConflict((conflict) =>
         conflict.column('user_id').doUpdateSet({
           code_hash: codeHash,

@@ -15,10 +15,28 @@ describe('access tokens', () => {
   });
 
   it.each([
-    ['an unsigned token', async () => new UnsecuredJWT({ role: 'Driver' }).setSubject('u-1').setIssuer('movra').setAudience('movra-app').setExpirationTime('1h').encode()],
+    [
+      'an unsigned token',
+      async () =>
+        new UnsecuredJWT({ role: 'Driver' })
+          .setSubject('u-1')
+          .setIssuer('movra')
+          .setAudience('movra-app')
+          .setExpirationTime('1h')
+          .encode(),
+    ],
     ['a token with an unknown role', async () => sign({ role: 'Admin' })],
     ['a token of another audience', async () => sign({ role: 'Passenger' }, 'another-app')],
-    ['a token without expiry', async () => new SignJWT({ role: 'Passenger' }).setProtectedHeader({ alg: 'HS256' }).setSubject('u-1').setIssuer('movra').setAudience('movra-app').sign(new TextEncoder().encode(secret))],
+    [
+      'a token without expiry',
+      async () =>
+        new SignJWT({ role: 'Passenger' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('u-1')
+          .setIssuer('movra')
+          .setAudience('movra-app')
+          .sign(new TextEncoder().encode(secret)),
+    ],
     ['garbage', async () => 'not.a.token'],
   ])('refuse %s', async (_case, make) => {
     const tokens = createTokenService({ secret, ttlSeconds: 900 });

@@ -312,7 +312,9 @@ export class RideService {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.searches.delete(rideId);
-      this.giveUp(rideId).catch((error: unknown) => this.log.error({ err: error, rideId }, 'ride search time-out failed'));
+      this.giveUp(rideId).catch((error: unknown) =>
+        this.log.error({ err: error, rideId }, 'ride search time-out failed'),
+      );
     }, delayMs);
     timer.unref();
     this.searches.set(rideId, timer);

@@ -88,7 +88,10 @@ export class RecordingHubClient {
     private readonly person: Person,
   ) {
     for (const target of EVENTS) {
-      connection.on(target, (payload?: Record<string, unknown>) => void this.events.push({ target, payload: payload ?? {} }));
+      connection.on(
+        target,
+        (payload?: Record<string, unknown>) => void this.events.push({ target, payload: payload ?? {} }),
+      );
     }
   }
 
@@ -111,9 +114,12 @@ export class RecordingHubClient {
   async waitFor(target: HubEvent['target'], values: Record<string, unknown> = {}, timeoutMs = 5000) {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const found = this.of(target).find((payload) => Object.entries(values).every(([key, value]) => payload[key] === value));
+      const found = this.of(target).find((payload) =>
+        Object.entries(values).every(([key, value]) => payload[key] === value),
+      );
       if (found) return found;
-      if (Date.now() > deadline) throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
+      if (Date.now() > deadline)
+        throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }

@@ -58,7 +58,14 @@ describe('the ride over HTTP', () => {
     const answer = await call<{
       distanceKm: number;
       estimatedMinutes: number;
-      categoryFares: { id: number; name: string; estimatedFare: number; baseFare: number; pricePerKm: number; maxPassengers: number }[];
+      categoryFares: {
+        id: number;
+        name: string;
+        estimatedFare: number;
+        baseFare: number;
+        pricePerKm: number;
+        maxPassengers: number;
+      }[];
     }>(server, passenger, 'GET', `/api/rides/estimate?${query}`);
 
     expect(answer.status).toBe(200);
@@ -85,8 +92,16 @@ describe('the ride over HTTP', () => {
 
     const accepted = await act('accept', rideId, passenger, driver);
     expect(accepted.status).toBe(200);
-    expect(accepted.body).toMatchObject({ id: rideId, status: 'Accepted', clientName: 'Paula', originAddress: rideRequest().originAddress });
-    expect((await call(server, driver, 'GET', '/api/driver/active-ride')).body).toMatchObject({ id: rideId, status: 'Accepted' });
+    expect(accepted.body).toMatchObject({
+      id: rideId,
+      status: 'Accepted',
+      clientName: 'Paula',
+      originAddress: rideRequest().originAddress,
+    });
+    expect((await call(server, driver, 'GET', '/api/driver/active-ride')).body).toMatchObject({
+      id: rideId,
+      status: 'Accepted',
+    });
 
     expect((await act('start', rideId, passenger, driver)).body).toMatchObject({ status: 'InProgress' });
     const completed = await act('complete', rideId, passenger, driver);
@@ -100,10 +115,21 @@ describe('the ride over HTTP', () => {
     });
 
     const none = await call(server, driver, 'GET', '/api/driver/active-ride');
-    expect([none.status, none.body, none.headers.get('content-type')]).toEqual([200, null, expect.stringContaining('application/json')]);
+    expect([none.status, none.body, none.headers.get('content-type')]).toEqual([
+      200,
+      null,
+      expect.stringContaining('application/json'),
+    ]);
     const earnings = await call(server, driver, 'GET', '/api/driver/earnings');
     const fare = completed.body.estimatedFare;
-    expect(earnings.body).toEqual({ today: fare, thisWeek: fare, thisMonth: fare, todayRides: 1, weekRides: 1, totalRides: 1 });
+    expect(earnings.body).toEqual({
+      today: fare,
+      thisWeek: fare,
+      thisMonth: fare,
+      todayRides: 1,
+      weekRides: 1,
+      totalRides: 1,
+    });
     const profile = await call(server, driver, 'GET', '/api/users/me');
     expect(profile.body).toMatchObject({ totalRides: 1, rating: 4 });
   });
@@ -175,7 +201,7 @@ describe('the ride over HTTP', () => {
     for (const stars of [0, 6, 2.5, '5']) {
       expect((await call(server, passenger, 'POST', `/api/rides/${rideId}/rate`, { stars })).status).toBe(400);
     }
-    expect((await call(server, passenger, 'GET', "/api/rides/1%27%20OR%20%271%27=%271")).status).toBe(400);
+    expect((await call(server, passenger, 'GET', '/api/rides/1%27%20OR%20%271%27=%271')).status).toBe(400);
     expect((await call(server, passenger, 'GET', '/api/rides/00000000-0000-4000-8000-000000000000')).status).toBe(404);
   });
 
@@ -208,7 +234,11 @@ describe('who may do what with a ride', () => {
 
   async function rideIn(state: 'requested' | 'accepted' | 'completed'): Promise<string> {
     const rideId = await requestRide(server, passenger);
-    const steps: Record<typeof state, Action[]> = { requested: [], accepted: ['accept'], completed: ['accept', 'start', 'complete'] };
+    const steps: Record<typeof state, Action[]> = {
+      requested: [],
+      accepted: ['accept'],
+      completed: ['accept', 'start', 'complete'],
+    };
     for (const step of steps[state]) expect((await act(step, rideId, passenger, driver)).status).toBe(200);
     return rideId;
   }
@@ -224,16 +254,19 @@ describe('who may do what with a ride', () => {
     ['its passenger starts it', () => passenger, 'accepted', 'PUT', '/start', undefined, 403],
   ];
 
-  it.each(cases)('refuses when %s, and the ride stays as it was', async (_case, who, state, method, suffix, body, status) => {
-    const rideId = await rideIn(state);
-    const before = await call(server, passenger, 'GET', `/api/rides/${rideId}`);
+  it.each(cases)(
+    'refuses when %s, and the ride stays as it was',
+    async (_case, who, state, method, suffix, body, status) => {
+      const rideId = await rideIn(state);
+      const before = await call(server, passenger, 'GET', `/api/rides/${rideId}`);
 
-    const answer = await call(server, who(), method, `/api/rides/${rideId}${suffix}`, body);
+      const answer = await call(server, who(), method, `/api/rides/${rideId}${suffix}`, body);
 
-    expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ message: expect.any(String) });
-    expect((await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body).toEqual(before.body);
-  });
+      expect(answer.status).toBe(status);
+      expect(answer.body).toEqual({ message: expect.any(String) });
+      expect((await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body).toEqual(before.body);
+    },
+  );
 
   it('refuses callers without a valid token', async () => {
     const rideId = await rideIn('requested');
@@ -310,7 +343,9 @@ describe('matching over the rides hub', () => {
       expect(other.of('NewRideAvailable')).toEqual([]);
     }
 
-    const answers = await Promise.all([near1, near2].map((driver) => call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)));
+    const answers = await Promise.all(
+      [near1, near2].map((driver) => call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)),
+    );
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
     const winnerIndex = answers[0]?.status === 200 ? 0 : 1;
     const [winner, loser] = winnerIndex === 0 ? [near1, near2] : [near2, near1];
@@ -323,7 +358,11 @@ describe('matching over the rides hub', () => {
 
     const moved = north(SE, 0.3);
     await call(server, winner, 'PUT', '/api/driver/location', { ...latLng(moved), isOnline: true, isInRide: true });
-    await call(server, loser, 'PUT', '/api/driver/location', { ...latLng(north(SE, 3)), isOnline: true, isInRide: false });
+    await call(server, loser, 'PUT', '/api/driver/location', {
+      ...latLng(north(SE, 3)),
+      isOnline: true,
+      isInRide: false,
+    });
     await passengerHub.waitFor('DriverLocationUpdated', { rideId, ...latLng(moved) });
     await call(server, winner, 'PUT', `/api/rides/${rideId}/start`);
     await call(server, winner, 'PUT', `/api/rides/${rideId}/complete`);
@@ -331,8 +370,15 @@ describe('matching over the rides hub', () => {
 
     await winnerHub.flush();
     expect(winnerHub.of('RideStatusChanged')).toEqual([]);
-    expect(passengerHub.of('RideStatusChanged').map((event) => event.status)).toEqual(['Accepted', 'InProgress', 'Completed']);
-    expect(passengerHub.of('DriverLocationUpdated').map((event) => event.latitude)).toEqual([north(SE, winnerIndex === 0 ? 0.5 : 2).latitude, moved.latitude]);
+    expect(passengerHub.of('RideStatusChanged').map((event) => event.status)).toEqual([
+      'Accepted',
+      'InProgress',
+      'Completed',
+    ]);
+    expect(passengerHub.of('DriverLocationUpdated').map((event) => event.latitude)).toEqual([
+      north(SE, winnerIndex === 0 ? 0.5 : 2).latitude,
+      moved.latitude,
+    ]);
   });
 
   it('gives up a ride nobody accepts in time: "NoDriverFound" to its group, the offers withdrawn', async () => {
@@ -347,7 +393,9 @@ describe('matching over the rides hub', () => {
 
     await passengerHub.waitFor('RideStatusChanged', { rideId, status: 'NoDriverFound' });
     await driverHub.waitFor('RideStatusChanged', { rideId, status: 'Cancelled' });
-    expect((await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body).toMatchObject({ status: 'NoDriverFound' });
+    expect((await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body).toMatchObject({
+      status: 'NoDriverFound',
+    });
     const late = await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`);
     expect([late.status, late.body]).toEqual([409, { message: RIDE_MESSAGES.notAvailable }]);
   });

@@ -46,7 +46,15 @@ const requestBody = {
     destinationAddress: address,
     categoryId: { type: 'integer', minimum: 1 },
   },
-  required: ['originLat', 'originLng', 'originAddress', 'destinationLat', 'destinationLng', 'destinationAddress', 'categoryId'],
+  required: [
+    'originLat',
+    'originLng',
+    'originAddress',
+    'destinationLat',
+    'destinationLng',
+    'destinationAddress',
+    'categoryId',
+  ],
   additionalProperties: false,
 } as const;
 
@@ -119,7 +127,10 @@ export function registerRideRoutes(fastify: FastifyInstance, deps: { service: Ri
 
   fastify.get<{ Querystring: { page: number; size: number } }>(
     '/api/rides/history',
-    { onRequest: anyUser, schema: { querystring: historyQuery, response: { 200: { type: 'array', items: rideSchema } } } },
+    {
+      onRequest: anyUser,
+      schema: { querystring: historyQuery, response: { 200: { type: 'array', items: rideSchema } } },
+    },
     async (request) => {
       const rides = await service.history(requireUser(request).userId, request.query.page, request.query.size);
       return rides.map((ride) => rideJson(ride, request));

@@ -150,7 +150,9 @@ export class RideStore {
       if (offeredTo.length > 0) {
         await trx
           .insertInto('ride_offers')
-          .values(offeredTo.map((driverId) => ({ ride_id: ride.id, driver_id: driverId, offered_at: ride.requested_at })))
+          .values(
+            offeredTo.map((driverId) => ({ ride_id: ride.id, driver_id: driverId, offered_at: ride.requested_at })),
+          )
           .execute();
       }
     });
@@ -282,7 +284,12 @@ export class RideStore {
     return this.db.transaction().execute(async (trx) => {
       const ride = await trx
         .updateTable('rides')
-        .set((eb) => ({ status: 'Completed', actual_fare: eb.ref('estimated_fare'), completed_at: now, updated_at: now }))
+        .set((eb) => ({
+          status: 'Completed',
+          actual_fare: eb.ref('estimated_fare'),
+          completed_at: now,
+          updated_at: now,
+        }))
         .where('id', '=', rideId)
         .where('driver_id', '=', driverId)
         .where('status', '=', 'InProgress')

@@ -79,19 +79,43 @@ describe('PUT /api/users/me/photo', () => {
 
   it('takes the kind from the bytes and deletes the photo it replaces', async () => {
     const { accessToken } = await createTestUser(server);
-    const first = (await (await upload(accessToken, { bytes: JPEG, type: 'image/jpeg' })).json()) as { photoUrl: string };
-    const second = (await (await upload(accessToken, { bytes: PNG, type: 'image/jpeg' })).json()) as { photoUrl: string };
+    const first = (await (await upload(accessToken, { bytes: JPEG, type: 'image/jpeg' })).json()) as {
+      photoUrl: string;
+    };
+    const second = (await (await upload(accessToken, { bytes: PNG, type: 'image/jpeg' })).json()) as {
+      photoUrl: string;
+    };
     expect(second.photoUrl).toMatch(/\.png$/);
     expect((await fetch(first.photoUrl)).status).toBe(404);
     expect(await uploadedFiles()).toContain(second.photoUrl.split('/').pop());
   });
 
   it.each([
-    ['text declared as a JPEG', { bytes: Buffer.from('<svg onload="alert(1)"></svg>'), type: 'image/jpeg' }, 415, PHOTO_MESSAGES.notImage],
+    [
+      'text declared as a JPEG',
+      { bytes: Buffer.from('<svg onload="alert(1)"></svg>'), type: 'image/jpeg' },
+      415,
+      PHOTO_MESSAGES.notImage,
+    ],
     ['a JPEG declared as text', { bytes: JPEG, type: 'text/plain' }, 415, PHOTO_MESSAGES.notImage],
-    ['an SVG image', { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), type: 'image/svg+xml' }, 415, PHOTO_MESSAGES.notImage],
-    ['a file under another field name', { field: 'photo', bytes: JPEG, type: 'image/jpeg' }, 400, PHOTO_MESSAGES.missing],
-    ['an image above the size limit', { bytes: Buffer.concat([JPEG, Buffer.alloc(65 * 1024)]), type: 'image/jpeg' }, 413, PHOTO_MESSAGES.tooLarge(64 * 1024)],
+    [
+      'an SVG image',
+      { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), type: 'image/svg+xml' },
+      415,
+      PHOTO_MESSAGES.notImage,
+    ],
+    [
+      'a file under another field name',
+      { field: 'photo', bytes: JPEG, type: 'image/jpeg' },
+      400,
+      PHOTO_MESSAGES.missing,
+    ],
+    [
+      'an image above the size limit',
+      { bytes: Buffer.concat([JPEG, Buffer.alloc(65 * 1024)]), type: 'image/jpeg' },
+      413,
+      PHOTO_MESSAGES.tooLarge(64 * 1024),
+    ],
   ])('refuses %s and stores nothing', async (_case, parts, status, message) => {
     const { accessToken } = await createTestUser(server);
     const before = await uploadedFiles();

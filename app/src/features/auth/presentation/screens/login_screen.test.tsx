@@ -78,25 +78,40 @@ function mainButton(): HTMLElement {
 
 describe('LoginScreen validation', () => {
   it.each([
-    { what: 'a phone one digit short', phone: '1198765432', password: 'abc123', phoneError: true, passwordError: false },
-    { what: 'a five-character password', phone: '11987654321', password: 'abc12', phoneError: false, passwordError: true },
+    {
+      what: 'a phone one digit short',
+      phone: '1198765432',
+      password: 'abc123',
+      phoneError: true,
+      passwordError: false,
+    },
+    {
+      what: 'a five-character password',
+      phone: '11987654321',
+      password: 'abc12',
+      phoneError: false,
+      passwordError: true,
+    },
     { what: 'empty fields', phone: '', password: '', phoneError: true, passwordError: true },
-  ])('refuses $what when the button is pressed, without calling the backend', async ({ phone, password, phoneError, passwordError }) => {
-    const user = userEvent.setup();
-    renderLogin();
-    await fillForm(user, phone, password);
-    // Nothing is judged while typing.
-    expect(screen.queryByText('Informe um telefone válido')).not.toBeInTheDocument();
-    expect(screen.queryByText('Senha inválida')).not.toBeInTheDocument();
+  ])(
+    'refuses $what when the button is pressed, without calling the backend',
+    async ({ phone, password, phoneError, passwordError }) => {
+      const user = userEvent.setup();
+      renderLogin();
+      await fillForm(user, phone, password);
+      // Nothing is judged while typing.
+      expect(screen.queryByText('Informe um telefone válido')).not.toBeInTheDocument();
+      expect(screen.queryByText('Senha inválida')).not.toBeInTheDocument();
 
-    await user.click(mainButton());
+      await user.click(mainButton());
 
-    expect(await screen.findAllByText(/Informe um telefone válido|Senha inválida/)).not.toHaveLength(0);
-    expect(screen.queryByText('Informe um telefone válido') !== null).toBe(phoneError);
-    expect(screen.queryByText('Senha inválida') !== null).toBe(passwordError);
-    expect(logins).toEqual([]);
-    expect(go).not.toHaveBeenCalled();
-  });
+      expect(await screen.findAllByText(/Informe um telefone válido|Senha inválida/)).not.toHaveLength(0);
+      expect(screen.queryByText('Informe um telefone válido') !== null).toBe(phoneError);
+      expect(screen.queryByText('Senha inválida') !== null).toBe(passwordError);
+      expect(logins).toEqual([]);
+      expect(go).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps a message until the next press, then logs in once the fields are right', async () => {
     const user = userEvent.setup();
@@ -191,10 +206,25 @@ describe('LoginScreen login', () => {
 
 describe('LoginScreen failures', () => {
   it.each([
-    { what: 'the backend message of a refusal', status: 401, body: '{"message":"Telefone ou senha incorretos."}', shown: 'Telefone ou senha incorretos.' },
+    {
+      what: 'the backend message of a refusal',
+      status: 401,
+      body: '{"message":"Telefone ou senha incorretos."}',
+      shown: 'Telefone ou senha incorretos.',
+    },
     { what: 'the fixed text for a 500 without a message', status: 500, body: '', shown: 'Erro ao fazer login.' },
-    { what: 'the fixed text for a non-object error body', status: 502, body: '"Bad Gateway"', shown: 'Erro ao fazer login.' },
-    { what: 'the fixed text when "message" is not a text', status: 400, body: '{"message":42}', shown: 'Erro ao fazer login.' },
+    {
+      what: 'the fixed text for a non-object error body',
+      status: 502,
+      body: '"Bad Gateway"',
+      shown: 'Erro ao fazer login.',
+    },
+    {
+      what: 'the fixed text when "message" is not a text',
+      status: 400,
+      body: '{"message":42}',
+      shown: 'Erro ao fazer login.',
+    },
   ])('shows $what and clears loading', async ({ status, body, shown }) => {
     const user = userEvent.setup();
     renderLogin();

@@ -174,7 +174,11 @@ export function LoginScreen({ repository }: LoginScreenProps) {
         <Box
           data-testid="login-title-block"
           style={{ opacity: titleShown ? 1 : 0 }}
-          sx={{ mt: 3.5, transition: `opacity ${MODE_FADE_MS}ms ease-in-out`, animation: `${fadeIn} ${MODE_FADE_MS}ms ease-in-out` }}
+          sx={{
+            mt: 3.5,
+            transition: `opacity ${MODE_FADE_MS}ms ease-in-out`,
+            animation: `${fadeIn} ${MODE_FADE_MS}ms ease-in-out`,
+          }}
         >
           <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: MovraColors.darkSlate }}>
             {partnerMode ? 'Área do Parceiro' : 'Bem-vindo de volta!'}
@@ -284,7 +288,14 @@ export function LoginScreen({ repository }: LoginScreenProps) {
           </BusyButton>
         </Box>
 
-        <Divider sx={{ my: 3, color: MovraColors.greyText, fontSize: 13, '&::before, &::after': { borderColor: MovraColors.borderGrey } }}>
+        <Divider
+          sx={{
+            my: 3,
+            color: MovraColors.greyText,
+            fontSize: 13,
+            '&::before, &::after': { borderColor: MovraColors.borderGrey },
+          }}
+        >
           ou
         </Divider>
 

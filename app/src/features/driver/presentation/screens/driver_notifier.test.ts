@@ -476,7 +476,9 @@ describe('the ride', () => {
     {
       what: 'the offer is no longer on the backend',
       offer: async () => {
-        server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [offerFor('3f1c9a52-0000-4000-8000-000000000000')]);
+        server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [
+          offerFor('3f1c9a52-0000-4000-8000-000000000000'),
+        ]);
         return undefined;
       },
       accepted: false,

@@ -143,7 +143,12 @@ export class DriverNotifier extends StateNotifier<DriverState> {
       ride = await this.repository.getActiveRide();
     } catch {
       // Also when the accept went through and only the fetch failed.
-      this._update({ step: DriverStep.online, clearIncoming: true, isLoading: false, error: DRIVER_MESSAGES.acceptFailed });
+      this._update({
+        step: DriverStep.online,
+        clearIncoming: true,
+        isLoading: false,
+        error: DRIVER_MESSAGES.acceptFailed,
+      });
       return;
     }
     if (this.isDisposed) return;

@@ -208,7 +208,9 @@ describe('DriverScreen offer panel', () => {
     { seconds: 10, colour: RED },
     { seconds: 1, colour: RED },
   ])('draws the ring and its number in the warning colour from 10 seconds down ($seconds s)', ({ seconds, colour }) => {
-    renderScreen(new FakeDriverNotifier({ step: DriverStep.incomingRide, incomingRide: offer(), secondsLeft: seconds }));
+    renderScreen(
+      new FakeDriverNotifier({ step: DriverStep.incomingRide, incomingRide: offer(), secondsLeft: seconds }),
+    );
 
     const ring = screen.getByRole('progressbar', { name: 'Tempo para responder' });
     expect(Number(ring.getAttribute('aria-valuenow'))).toBeCloseTo((seconds / 30) * 100);
@@ -277,7 +279,10 @@ describe('DriverScreen active ride panel', () => {
     renderScreen(new FakeDriverNotifier({ step: DriverStep.accepted, activeRide: ride(changes) }));
 
     if (line === null) expect(screen.queryByText(/ km · /)).not.toBeInTheDocument();
-    else expect(screen.getByText((_, element) => element?.textContent === line && element.tagName === 'P')).toBeInTheDocument();
+    else
+      expect(
+        screen.getByText((_, element) => element?.textContent === line && element.tagName === 'P'),
+      ).toBeInTheDocument();
   });
 
   it('names an unnamed passenger "Passageiro", and shows no panel when the backend gave no ride', () => {
@@ -403,7 +408,11 @@ describe('DriverScreen logout', () => {
   });
 
   it.each([
-    { what: '"Cancelar"', answer: (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) => user.click(within(dialog).getByRole('button', { name: 'Cancelar' })) },
+    {
+      what: '"Cancelar"',
+      answer: (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) =>
+        user.click(within(dialog).getByRole('button', { name: 'Cancelar' })),
+    },
     { what: 'dismissing the dialog', answer: (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}') },
   ])('stays, still logged in, on $what', async ({ answer }) => {
     await TokenStorage.save('access', 'refresh');

@@ -36,7 +36,11 @@ export function ActiveRidePanel({ ride, phase, isLoading, onAction }: ActiveRide
   return (
     <PanelBase accent={color}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Avatar src={ride.clientPhoto} alt="" sx={{ width: 48, height: 48, bgcolor: MovraColors.surfaceGrey, color: MovraColors.greyText }}>
+        <Avatar
+          src={ride.clientPhoto}
+          alt=""
+          sx={{ width: 48, height: 48, bgcolor: MovraColors.surfaceGrey, color: MovraColors.greyText }}
+        >
           <PersonIcon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -48,7 +52,12 @@ export function ActiveRidePanel({ ride, phase, isLoading, onAction }: ActiveRide
         <FareText amount={ride.estimatedFare} />
       </Box>
       <AddressRow icon={<MyLocationIcon />} color={MovraColors.primary} label="Embarque" address={ride.originAddress} />
-      <AddressRow icon={<LocationOnIcon />} color={MovraColors.errorRed} label="Destino" address={ride.destinationAddress} />
+      <AddressRow
+        icon={<LocationOnIcon />}
+        color={MovraColors.errorRed}
+        label="Destino"
+        address={ride.destinationAddress}
+      />
       {distance !== undefined && <DistanceText>{distance}</DistanceText>}
       <BusyButton
         variant="contained"

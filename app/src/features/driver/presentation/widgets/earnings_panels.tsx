@@ -55,12 +55,7 @@ export function OnlinePanel({ earnings }: EarningsPanelProps) {
   return (
     <PanelBase>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <StatCard
-          icon={<AttachMoneyIcon />}
-          color={driverGreen}
-          label="Hoje"
-          value={formatBrl(earnings?.today ?? 0)}
-        />
+        <StatCard icon={<AttachMoneyIcon />} color={driverGreen} label="Hoje" value={formatBrl(earnings?.today ?? 0)} />
         <StatCard
           icon={<DirectionsCarIcon />}
           color={MovraColors.accent}

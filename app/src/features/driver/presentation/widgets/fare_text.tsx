@@ -5,7 +5,9 @@ import { MovraColors } from '../../../../core/theme/app_theme';
 /** A ride's estimated fare in large orange type. */
 export function FareText({ amount }: { amount: number }) {
   return (
-    <Typography sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: MovraColors.accent, whiteSpace: 'nowrap' }}>
+    <Typography
+      sx={{ fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: MovraColors.accent, whiteSpace: 'nowrap' }}
+    >
       {formatBrl(amount)}
     </Typography>
   );

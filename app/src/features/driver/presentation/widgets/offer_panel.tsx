@@ -33,8 +33,18 @@ export function OfferPanel({ offer, secondsLeft, isLoading, onAccept, onDecline 
         </Box>
         <CountdownRing secondsLeft={secondsLeft} />
       </Box>
-      <AddressRow icon={<MyLocationIcon />} color={MovraColors.primary} label="Embarque" address={offer.originAddress} />
-      <AddressRow icon={<LocationOnIcon />} color={MovraColors.errorRed} label="Destino" address={offer.destinationAddress} />
+      <AddressRow
+        icon={<MyLocationIcon />}
+        color={MovraColors.primary}
+        label="Embarque"
+        address={offer.originAddress}
+      />
+      <AddressRow
+        icon={<LocationOnIcon />}
+        color={MovraColors.errorRed}
+        label="Destino"
+        address={offer.destinationAddress}
+      />
       <Box sx={{ display: 'flex', gap: 1.5, mt: 0.5 }}>
         <Button
           variant="outlined"

@@ -47,10 +47,7 @@ export function StatCard({ icon, color, label, value, fullWidth = false }: StatC
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: MovraColors.greyText }}>{label}</Typography>
-        <Typography
-          noWrap
-          sx={{ fontSize: 15, fontWeight: 700, color: MovraColors.darkSlate }}
-        >
+        <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: MovraColors.darkSlate }}>
           {value}
         </Typography>
       </Box>

@@ -78,7 +78,13 @@ class FakeLocation implements RideLocationSource {
   }
 
   async getAddressFromLatLng(position: GeoPosition) {
-    return { formatted: `${position.latitude}, ${position.longitude}`, street: '', number: '', subLocality: '', city: '' };
+    return {
+      formatted: `${position.latitude}, ${position.longitude}`,
+      street: '',
+      number: '',
+      subLocality: '',
+      city: '',
+    };
   }
 }
 
@@ -194,7 +200,12 @@ describe('RideNotifier start and position', () => {
   it('keeps the first fix as the pickup point and searches drivers around the latest one', async () => {
     const notifier = await readyNotifier();
 
-    expect(notifier.state).toMatchObject({ currentLocation: SE, origin: SE, originAddress: SE_ADDRESS, error: undefined });
+    expect(notifier.state).toMatchObject({
+      currentLocation: SE,
+      origin: SE,
+      originAddress: SE_ADDRESS,
+      error: undefined,
+    });
     expect(notifier.state.markers).toEqual([
       { id: 'origin', position: SE, title: 'Origem', hue: 210, opacity: 1 },
       ...SAMPLE_NEARBY.map((driver) => ({
@@ -459,7 +470,9 @@ describe('RideNotifier request and hub events', () => {
     await stepBecomes(notifier, RequestRideStep.matched);
     // A change of step alone leaves the pins as they were.
     expect(markerIds(notifier.state)).toContain('nearby_d-1');
-    backend.hub.sendToGroup(rideGroup(SAMPLE_RIDE_ID), 'DriverLocationUpdated', [{ latitude: -23.56, longitude: -46.64 }]);
+    backend.hub.sendToGroup(rideGroup(SAMPLE_RIDE_ID), 'DriverLocationUpdated', [
+      { latitude: -23.56, longitude: -46.64 },
+    ]);
 
     await eventually(() => expect(notifier.state.driverLocation).toEqual(geoPosition(-23.56, -46.64)));
     expect(markerIds(notifier.state)).toEqual(['origin', 'destination', 'driver']);
@@ -561,7 +574,10 @@ describe('RideNotifier driver details, cancel and rating', () => {
     expect(notifier.state.estimate).toBe(estimate);
     expect(notifier.details.rideId).toBeUndefined();
     await eventually(() => expect(backend.requestsTo('cancel')).toHaveLength(1));
-    expect(backend.requestsTo('cancel')[0]).toMatchObject({ method: 'PUT', path: `/api/rides/${SAMPLE_RIDE_ID}/cancel` });
+    expect(backend.requestsTo('cancel')[0]).toMatchObject({
+      method: 'PUT',
+      path: `/api/rides/${SAMPLE_RIDE_ID}/cancel`,
+    });
   });
 
   it('logs a cancel the backend refuses and stays in selecting', async () => {

@@ -27,8 +27,14 @@ const SE = geoPosition(-23.55052, -46.63331);
 const RIDE_ID = 'ride-7';
 
 const PLACES = [
-  { id: 'p1', name: 'Avenida Paulista', formattedAddress: 'Bela Vista, São Paulo - SP', latitude: -23.5614, longitude: -46.6559 },
-  { id: 'p2', name: 'Paulista Shopping', latitude: -23.5700, longitude: -46.6450 },
+  {
+    id: 'p1',
+    name: 'Avenida Paulista',
+    formattedAddress: 'Bela Vista, São Paulo - SP',
+    latitude: -23.5614,
+    longitude: -46.6559,
+  },
+  { id: 'p2', name: 'Paulista Shopping', latitude: -23.57, longitude: -46.645 },
 ];
 
 const ESTIMATE = {
@@ -88,7 +94,10 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
         body: { address: { road: 'Rua Augusta', house_number: '100', suburb: 'Consolação', city: 'São Paulo' } },
       };
     case 'GET /api/rides/nearby-drivers':
-      return { status: 200, body: [{ driverId: 'd-9', latitude: -23.549, longitude: -46.639, distanceKm: 0.4, rating: 4.9 }] };
+      return {
+        status: 200,
+        body: [{ driverId: 'd-9', latitude: -23.549, longitude: -46.639, distanceKm: 0.4, rating: 4.9 }],
+      };
     case 'GET /api/rides/estimate':
       return { status: 200, body: ESTIMATE };
     case 'POST /api/rides/request':
@@ -99,7 +108,10 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
     case `POST /api/rides/${RIDE_ID}/rate`:
       return { status: 200, body: {} };
     case 'GET /directions/json':
-      return { status: 200, body: { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] } };
+      return {
+        status: 200,
+        body: { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' } }] },
+      };
     default:
       return { status: 404, body: { message: 'Não encontrado.' } };
   }
@@ -110,7 +122,12 @@ beforeAll(async () => {
     (request) => {
       const url = new URL(request.url, 'http://backend');
       const method = request.method;
-      received.push({ method, path: url.pathname, query: url.searchParams, body: request.body === '' ? undefined : JSON.parse(request.body) });
+      received.push({
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        body: request.body === '' ? undefined : JSON.parse(request.body),
+      });
       const answer = answers.get(`${method} ${url.pathname}`) ?? defaultAnswer(method, url.pathname, url.searchParams);
       return { status: answer.status, body: JSON.stringify(answer.body), wait: answer.wait };
     },
@@ -357,11 +374,11 @@ describe('confirming sheet', () => {
 
     const payment = within(sheet).getByRole('combobox', { name: 'Pagamento:' });
     expect(payment).toHaveValue('Cartão de Crédito');
-    expect(within(payment).getAllByRole('option').map((option) => option.textContent)).toEqual([
-      'Cartão de Crédito',
-      'Pix',
-      'Dinheiro',
-    ]);
+    expect(
+      within(payment)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Cartão de Crédito', 'Pix', 'Dinheiro']);
     fireEvent.change(payment, { target: { value: 'Pix' } });
     expect(payment).toHaveValue('Pix');
 

@@ -16,10 +16,7 @@ export type CancelReason = (typeof CANCEL_REASONS)[number];
 export function showCancelReasonSheet(): Promise<CancelReason | undefined> {
   return showModalBottomSheet<CancelReason>((close) => (
     <Box sx={{ pt: 2.5, pb: 1 }}>
-      <Typography
-        component="h2"
-        sx={{ fontSize: 18, fontWeight: 600, color: MovraColors.darkSlate, px: 2.5, pb: 1 }}
-      >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: MovraColors.darkSlate, px: 2.5, pb: 1 }}>
         Motivo do cancelamento
       </Typography>
       <List disablePadding>
@@ -27,7 +24,10 @@ export function showCancelReasonSheet(): Promise<CancelReason | undefined> {
           <Box key={reason}>
             {index > 0 && <Divider component="div" />}
             <ListItemButton onClick={() => close(reason)} sx={{ px: 2.5, py: 1.5 }}>
-              <ListItemText primary={reason} slotProps={{ primary: { sx: { fontSize: 15, color: MovraColors.darkSlate } } }} />
+              <ListItemText
+                primary={reason}
+                slotProps={{ primary: { sx: { fontSize: 15, color: MovraColors.darkSlate } } }}
+              />
             </ListItemButton>
           </Box>
         ))}

@@ -6,7 +6,16 @@ import type { RideCategory } from '../../data/ride_models';
 import { CategorySelector } from './category_selector';
 
 function category(id: number, name: string, estimatedFare: number): RideCategory {
-  return { id, name, estimatedFare, description: undefined, baseFare: 5, pricePerKm: 2, maxPassengers: 4, iconUrl: undefined };
+  return {
+    id,
+    name,
+    estimatedFare,
+    description: undefined,
+    baseFare: 5,
+    pricePerKm: 2,
+    maxPassengers: 4,
+    iconUrl: undefined,
+  };
 }
 
 function renderSelector(categories: RideCategory[], selectedId = 1, onSelect = vi.fn()) {

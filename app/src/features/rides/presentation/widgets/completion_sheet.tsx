@@ -67,7 +67,9 @@ export function CompletionSheet({ onClose, onRate, rating, ratingError }: Comple
         {rating === 'sent' ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1 }}>
             <VerifiedIcon sx={{ color: MovraColors.primary }} />
-            <Typography sx={{ fontSize: 15, fontWeight: 600, color: MovraColors.primary }}>Avaliacao enviada!</Typography>
+            <Typography sx={{ fontSize: 15, fontWeight: 600, color: MovraColors.primary }}>
+              Avaliacao enviada!
+            </Typography>
           </Box>
         ) : (
           <>

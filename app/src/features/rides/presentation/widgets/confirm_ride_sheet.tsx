@@ -65,7 +65,11 @@ export function ConfirmingSheet({
         </Button>
       </Box>
 
-      <CategorySelector categories={estimate.categoryFares} selectedId={selectedCategoryId} onSelect={onSelectCategory} />
+      <CategorySelector
+        categories={estimate.categoryFares}
+        selectedId={selectedCategoryId}
+        onSelect={onSelectCategory}
+      />
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2, mb: 2 }}>
         <PaymentIcon sx={{ color: MovraColors.greyText }} />

@@ -83,11 +83,7 @@ export function RideSearchBar({ value, onChange, onSubmit, busy, error, suggesti
       {suggestions.length > 0 && (
         <>
           <Divider />
-          <List
-            aria-label="Sugestões"
-            disablePadding
-            sx={{ maxHeight: SUGGESTIONS_MAX_HEIGHT, overflowY: 'auto' }}
-          >
+          <List aria-label="Sugestões" disablePadding sx={{ maxHeight: SUGGESTIONS_MAX_HEIGHT, overflowY: 'auto' }}>
             {suggestions.map((place, index) => (
               <Box component="li" key={place.id} sx={{ listStyle: 'none' }}>
                 {index > 0 && <Divider component="div" />}
