@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { sourceAliases } from '../aliases.mjs';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -53,6 +54,7 @@ export default defineConfig({
   envDir: appRoot,
   envPrefix: 'MOVRA_',
   plugins: [react(), preloadFirstScreens()],
+  resolve: { alias: sourceAliases },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

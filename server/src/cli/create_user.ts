@@ -15,7 +15,7 @@ import { openDatabase } from '../db/database';
 import { hashPassword } from '../features/auth/passwords';
 import { PhoneTakenError, UserStore, type NewUser, type UserRecord } from '../features/auth/store';
 import { loadSettings, type Env, type Settings } from '../settings';
-import { PARTNER_TYPES, ROLES, isPartnerType, isRole } from '../vocabulary';
+import { PARTNER_TYPES, ROLES, isPartnerType, isRole } from '@contract';
 
 export class UsageError extends Error {
   override readonly name = 'UsageError';

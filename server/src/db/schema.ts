@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { ApprovalStatus, PartnerType, Role } from '../vocabulary';
+import type { ApprovalStatus, PartnerType, Role } from '@contract';
 
 /** Row types of the migrations in ./migrations, for the query builder. Times are ISO 8601 texts. */
 export interface DatabaseSchema {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
-import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '../../../test/reference_backend';
+import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '@test/reference_backend';
 import {
   DRIVER_HUB_FAILURE_PREFIX,
   PASSENGER_HUB_FAILURE_PREFIX,

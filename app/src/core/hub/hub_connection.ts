@@ -5,7 +5,7 @@ import {
   type HubConnectionState,
   type ILogger,
 } from '@microsoft/signalr';
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
 
 /** Debug-log prefixes of a failed start, one per side. */

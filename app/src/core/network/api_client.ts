@@ -1,5 +1,5 @@
 import { deferredClient, type HttpClient } from './http_clients';
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 
 /** The access-token value that stands for a guest: never sent, never refreshed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { PinnedHttpOverrides, shouldAcceptBadCertificate } from './pinned_http_overrides';
 
 const pinHex = 'a1'.repeat(16) + '0f'.repeat(16);

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 
 /** The one exception to standard certificate validation. */
 export interface CertificateRule {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import type { GeoPosition } from '../model/geo_position';
 
 /** The app's permission to read the device position. */

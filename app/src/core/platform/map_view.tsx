@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
 import type { MapMarker, MapPolyline } from '../model/map_shapes';
 import { PIN_HEIGHT, PIN_TIP_Y, PIN_WIDTH, pinSvg } from './map_pin';

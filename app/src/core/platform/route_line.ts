@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
 import { asJsonObject, optionalArray, optionalString, requireObject, requireString } from '../model/json_reader';
 import { createOutsideClient, type HttpClient } from '../network/http_clients';

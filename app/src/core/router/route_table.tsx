@@ -6,17 +6,15 @@ import type { RouteDefinition } from './app_router';
 // replacing its `placeholder(...)` line with a `lazy(...)` import like the first two.
 const screens = {
   SplashScreen: lazy(() =>
-    import('../../features/auth/presentation/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
+    import('@features/auth/presentation/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
   ),
   LoginScreen: lazy(() =>
-    import('../../features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+    import('@features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
   ),
-  HomeScreen: lazy(() =>
-    import('../../features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen })),
-  ),
+  HomeScreen: lazy(() => import('@features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: placeholder('ProfileScreen'),
   DriverScreen: lazy(() =>
-    import('../../features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
+    import('@features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
   ),
   SchedulingScreen: placeholder('SchedulingScreen'),
   LostItemsScreen: placeholder('LostItemsScreen'),

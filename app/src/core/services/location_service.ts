@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig } from '@config';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
 import { createOutsideClient, type HttpClient } from '../network/http_clients';
 import { defaultGeolocator, type Geolocator, type PositionFix } from '../platform/geolocation';

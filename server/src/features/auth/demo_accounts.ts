@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PartnerType, Role } from '../../vocabulary';
+import type { PartnerType, Role } from '@contract';
 import { hashPassword, verifyPassword } from './passwords';
 import type { NewUser, UserStore } from './store';
 

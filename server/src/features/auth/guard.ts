@@ -1,6 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ApiError } from '../../http/errors';
-import type { Role } from '../../vocabulary';
+import type { Role } from '@contract';
 import type { AccessClaims } from './tokens';
 
 declare module 'fastify' {

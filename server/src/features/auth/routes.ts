@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors';
 import type { Settings } from '../../settings';
-import { PARTNER_TYPES, type PartnerType } from '../../vocabulary';
+import { PARTNER_TYPES, type PartnerType } from '@contract';
 import { profileJson, profileSchema } from '../users/profile';
 import { hashPassword, verifyPassword } from './passwords';
 import type { PhoneVerification } from './phone_verification';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { UsersTable } from '../../db/schema';
-import type { ApprovalStatus, PartnerType, Role } from '../../vocabulary';
+import type { ApprovalStatus, PartnerType, Role } from '@contract';
 
 export interface UserRecord {
   id: string;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import { isRole, type Role } from '../../vocabulary';
+import { isRole, type Role } from '@contract';
 
 /** What an access token says about its bearer. */
 export interface AccessClaims {

@@ -5,7 +5,8 @@ import { HubError, type HubCaller, type RidesHub } from '../../hub/rides_hub';
 import type { AvailableDriver, DriverEarnings, DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import type { LatLng } from './geo';
-import { RIDE_ID_PATTERN, type RideStatus } from './schema';
+import type { RideStatus } from '@contract';
+import { RIDE_ID_PATTERN } from './schema';
 import type { DriverRide, PassengerRide, RideStore } from './store';
 
 export const RIDE_MESSAGES = {

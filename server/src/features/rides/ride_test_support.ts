@@ -3,7 +3,7 @@
 
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { createTestUser, requestJson, type JsonAnswer, type TestServer } from '../../testing/test_server';
-import type { Role } from '../../vocabulary';
+import type { Role } from '@contract';
 import type { LatLng } from './geo';
 
 export interface Person {

@@ -1,15 +1,5 @@
+import type { RideStatus } from '@contract';
 import type { Db } from '../../db/database';
-
-/** Every status a ride can be in. Requested → Accepted → InProgress → Completed; Cancelled and NoDriverFound end it early. */
-export const RIDE_STATUSES = [
-  'Requested',
-  'Accepted',
-  'InProgress',
-  'Completed',
-  'Cancelled',
-  'NoDriverFound',
-] as const;
-export type RideStatus = (typeof RIDE_STATUSES)[number];
 
 /** A driver with a ride in one of these is busy: no offers, and its positions go to the ride. */
 export const ACTIVE_RIDE_STATUSES = ['Accepted', 'InProgress'] as const satisfies readonly RideStatus[];

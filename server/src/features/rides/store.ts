@@ -1,14 +1,8 @@
+import type { RideStatus } from '@contract';
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { RideCategory } from './fares';
-import {
-  ACTIVE_RIDE_STATUSES,
-  rideDb,
-  type RideCategoriesTable,
-  type RideDb,
-  type RideStatus,
-  type RidesTable,
-} from './schema';
+import { ACTIVE_RIDE_STATUSES, rideDb, type RideCategoriesTable, type RideDb, type RidesTable } from './schema';
 
 export interface RideRecord {
   id: string;

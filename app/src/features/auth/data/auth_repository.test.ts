@@ -2,9 +2,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createApiClient } from '../../../core/network/backend_http_client';
-import { backendMessage, isHttpError } from '../../../core/network/backend_error';
-import { JsonFormatError } from '../../../core/model/json_reader';
+import { createApiClient } from '@core/network/backend_http_client';
+import { backendMessage, isHttpError } from '@core/network/backend_error';
+import { JsonFormatError } from '@core/model/json_reader';
 import { AuthRepository, type PartnerAddress } from './auth_repository';
 
 interface Received {

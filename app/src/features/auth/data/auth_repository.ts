@@ -1,5 +1,5 @@
-import type { ApiHttpClient } from '../../../core/network/api_client';
-import { asJsonObject, requireString, type JsonObject } from '../../../core/model/json_reader';
+import type { ApiHttpClient } from '@core/network/api_client';
+import { asJsonObject, requireString, type JsonObject } from '@core/model/json_reader';
 
 /** The shared HTTP client, as core builds it (features never name the transport library). */
 

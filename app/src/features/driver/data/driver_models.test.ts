@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { geoPosition } from '../../../core/model/geo_position';
-import { JsonFormatError } from '../../../core/model/json_reader';
-import type { MapMarker } from '../../../core/model/map_shapes';
+import { geoPosition } from '@core/model/geo_position';
+import { JsonFormatError } from '@core/model/json_reader';
+import type { MapMarker } from '@core/model/map_shapes';
 import { ActiveDriverRide, DriverEarnings, DriverState, DriverStep, IncomingRide } from './driver_models';
 
 const offer = {

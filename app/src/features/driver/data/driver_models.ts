@@ -1,4 +1,4 @@
-import type { GeoPosition } from '../../../core/model/geo_position';
+import type { GeoPosition } from '@core/model/geo_position';
 import {
   asJsonObject,
   optionalInt,
@@ -7,8 +7,8 @@ import {
   requireInt,
   requireNumber,
   requireString,
-} from '../../../core/model/json_reader';
-import type { MapMarker } from '../../../core/model/map_shapes';
+} from '@core/model/json_reader';
+import type { MapMarker } from '@core/model/map_shapes';
 
 /**
  * The steps of a driver's shift, in order: the screen picks its header and

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../../../core/model/json_reader';
-import { isHttpError } from '../../../core/network/backend_error';
-import { createApiClient } from '../../../core/network/backend_http_client';
-import { startLocalServer, type LocalServer } from '../../../../test/local_server';
+import { JsonFormatError } from '@core/model/json_reader';
+import { isHttpError } from '@core/network/backend_error';
+import { createApiClient } from '@core/network/backend_http_client';
+import { startLocalServer, type LocalServer } from '@test/local_server';
 import { DriverRepository } from './driver_repository';
 
 interface Received {

@@ -1,5 +1,5 @@
-import type { ApiHttpClient } from '../../../core/network/api_client';
-import { pathSegment } from '../../../core/network/backend_error';
+import type { ApiHttpClient } from '@core/network/api_client';
+import { pathSegment } from '@core/network/backend_error';
 import { ActiveDriverRide, DriverEarnings } from './driver_models';
 
 /** "application/json", or any "+json" type, with or without parameters. */

@@ -1,11 +1,11 @@
 import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { appRouter } from '../../../core/router/app_router';
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+import { appRouter } from '@core/router/app_router';
+import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
 const RideScreen = lazy(() =>
-  import('../../rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
+  import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
 );
 
 /**

@@ -2,8 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../../../core/model/json_reader';
-import { createApiClient } from '../../../core/network/backend_http_client';
+import { JsonFormatError } from '@core/model/json_reader';
+import { createApiClient } from '@core/network/backend_http_client';
 import { PlaceResult, PlacesRepository } from './places_repository';
 
 interface Received {

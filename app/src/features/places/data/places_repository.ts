@@ -1,8 +1,8 @@
-import { AppConfig } from '../../../config';
-import { asJsonObject, optionalString, requireNumber } from '../../../core/model/json_reader';
-import type { ApiHttpClient } from '../../../core/network/api_client';
-import { createOutsideClient, type HttpClient } from '../../../core/network/http_clients';
-import { nominatimAddress, textOf } from '../../../core/services/location_service';
+import { AppConfig } from '@config';
+import { asJsonObject, optionalString, requireNumber } from '@core/model/json_reader';
+import type { ApiHttpClient } from '@core/network/api_client';
+import { createOutsideClient, type HttpClient } from '@core/network/http_clients';
+import { nominatimAddress, textOf } from '@core/services/location_service';
 
 const GEOCODER_LIMIT_MS = 4000;
 const UNNAMED_PLACE = 'Local sem nome';

@@ -1,4 +1,4 @@
-import type { GeoPosition } from '../../../core/model/geo_position';
+import type { GeoPosition } from '@core/model/geo_position';
 import {
   asJsonObject,
   optionalInt,
@@ -9,8 +9,8 @@ import {
   requireInt,
   requireNumber,
   requireString,
-} from '../../../core/model/json_reader';
-import type { MapMarker, MapPolyline } from '../../../core/model/map_shapes';
+} from '@core/model/json_reader';
+import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
 
 /** One ride category with its fare for the estimated trip. */
 export interface RideCategory {

@@ -1,6 +1,6 @@
-import { JsonFormatError, asJsonObject, type JsonObject } from '../../../core/model/json_reader';
-import { pathSegment } from '../../../core/network/backend_error';
-import type { ApiHttpClient } from '../../../core/network/api_client';
+import { JsonFormatError, asJsonObject, type JsonObject } from '@core/model/json_reader';
+import { pathSegment } from '@core/network/backend_error';
+import type { ApiHttpClient } from '@core/network/api_client';
 import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
 
 /** A bare JSON array of records; anything else is a parse failure like a wrong record. */

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { createApiClient } from '../../../../core/network/backend_http_client';
-import { appRouter } from '../../../../core/router/app_router';
-import { MovraTheme } from '../../../../core/theme/app_theme';
-import { OverlayHost, showSnackBar } from '../../../../core/ui/overlay_host';
-import { AuthRepository } from '../../data/auth_repository';
-import { startLocalServer, type LocalServer } from '../../../../../test/local_server';
+import { TokenStorage } from '@core/network/api_client';
+import { createApiClient } from '@core/network/backend_http_client';
+import { appRouter } from '@core/router/app_router';
+import { MovraTheme } from '@core/theme/app_theme';
+import { OverlayHost, showSnackBar } from '@core/ui/overlay_host';
+import { AuthRepository } from '@features/auth/data/auth_repository';
+import { startLocalServer, type LocalServer } from '@test/local_server';
 import { LoginScreen, MODE_FADE_MS } from './login_screen';
 
 /** A real backend stand-in for the login call; the page reaches it cross-origin, hence CORS. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { appRouter } from '../../../../core/router/app_router';
+import { TokenStorage } from '@core/network/api_client';
+import { appRouter } from '@core/router/app_router';
 import { SPLASH_WAIT_MS, SplashScreen } from './splash_screen';
 
 // Captured before any test fakes the timers: lets the secure store answer in real time meanwhile.

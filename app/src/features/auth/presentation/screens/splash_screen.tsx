@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { appRouter } from '../../../../core/router/app_router';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { fadeIn } from '../../../../core/ui/animations';
+import { TokenStorage } from '@core/network/api_client';
+import { appRouter } from '@core/router/app_router';
+import { MovraColors } from '@core/theme/app_theme';
+import { fadeIn } from '@core/ui/animations';
 
 /** How long the brand stays on screen before the stored login decides where to go. */
 export const SPLASH_WAIT_MS = 1400;

@@ -5,7 +5,7 @@ import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 /** The way into the client registration. */
 export function ClientActions({ onRegister }: { onRegister: () => void }) {

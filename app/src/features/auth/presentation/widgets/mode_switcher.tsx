@@ -3,7 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 const SWITCH = '220ms ease-in-out';
 

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 /** The dark card that greets partners above the login form. */
 export function PartnerBadge() {

@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { createApiClient } from '../../../../core/network/backend_http_client';
+import { TokenStorage } from '@core/network/api_client';
+import { createApiClient } from '@core/network/backend_http_client';
 import {
   type Geolocator,
   type LocationPermission,
   type PositionFix,
   type PositionRequest,
-} from '../../../../core/platform/geolocation';
-import type { SecureStore } from '../../../../core/platform/secure_store';
-import { TEST_SERVER_MODULE, memorySecureStore } from '../../../../../test/reference_backend';
-import { LocationService } from '../../../../core/services/location_service';
-import { DriverState, DriverStep } from '../../data/driver_models';
-import { DriverRepository } from '../../data/driver_repository';
+} from '@core/platform/geolocation';
+import type { SecureStore } from '@core/platform/secure_store';
+import { TEST_SERVER_MODULE, memorySecureStore } from '@test/reference_backend';
+import { LocationService } from '@core/services/location_service';
+import { DriverState, DriverStep } from '@features/driver/data/driver_models';
+import { DriverRepository } from '@features/driver/data/driver_repository';
 import { DRIVER_MESSAGES, DriverNotifier } from './driver_notifier';
 
 /** What these tests use of the reference backend's test helpers (server/src/testing/test_server.ts). */

@@ -1,14 +1,10 @@
-import {
-  DRIVER_HUB_FAILURE_PREFIX,
-  createRidesHubConnection,
-  type RidesHubConnection,
-} from '../../../../core/hub/hub_connection';
-import { geoPosition, type GeoPosition } from '../../../../core/model/geo_position';
-import { asJsonObject, optionalString } from '../../../../core/model/json_reader';
-import type { MapMarker } from '../../../../core/model/map_shapes';
-import { StateNotifier } from '../../../../core/model/state_notifier';
-import { defaultGeolocator, type Geolocator, type PositionFix } from '../../../../core/platform/geolocation';
-import { LocationService, type LocationResult } from '../../../../core/services/location_service';
+import { DRIVER_HUB_FAILURE_PREFIX, createRidesHubConnection, type RidesHubConnection } from '@core/hub/hub_connection';
+import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { asJsonObject, optionalString } from '@core/model/json_reader';
+import type { MapMarker } from '@core/model/map_shapes';
+import { StateNotifier } from '@core/model/state_notifier';
+import { defaultGeolocator, type Geolocator, type PositionFix } from '@core/platform/geolocation';
+import { LocationService, type LocationResult } from '@core/services/location_service';
 import {
   DriverState,
   DriverStep,
@@ -17,8 +13,8 @@ import {
   type ActiveDriverRide,
   type DriverEarnings,
   type DriverStateChanges,
-} from '../../data/driver_models';
-import type { DriverRepository } from '../../data/driver_repository';
+} from '@features/driver/data/driver_models';
+import type { DriverRepository } from '@features/driver/data/driver_repository';
 
 export const DRIVER_MESSAGES = {
   locationOff: 'Ative a localização/GPS',

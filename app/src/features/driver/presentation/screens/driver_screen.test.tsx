@@ -2,12 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { geoPosition, type GeoPosition } from '../../../../core/model/geo_position';
-import { StateNotifier } from '../../../../core/model/state_notifier';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { appRouter } from '../../../../core/router/app_router';
-import { MovraTheme } from '../../../../core/theme/app_theme';
-import { OverlayHost } from '../../../../core/ui/overlay_host';
+import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { StateNotifier } from '@core/model/state_notifier';
+import { TokenStorage } from '@core/network/api_client';
+import { appRouter } from '@core/router/app_router';
+import { MovraTheme } from '@core/theme/app_theme';
+import { OverlayHost } from '@core/ui/overlay_host';
 import {
   DriverState,
   DriverStep,
@@ -15,7 +15,7 @@ import {
   type DriverEarnings,
   type DriverStateChanges,
   type IncomingRide,
-} from '../../data/driver_models';
+} from '@features/driver/data/driver_models';
 import { DriverScreen, type DriverScreenNotifier } from './driver_screen';
 
 // The map stands in for the device's map view: it lists its pins and records
@@ -26,7 +26,7 @@ const camera = vi.hoisted(() => ({
   moves: [] as GeoPosition[],
 }));
 
-vi.mock('../../../../core/platform/map_view', async () => {
+vi.mock('@core/platform/map_view', async () => {
   const { createElement, forwardRef, useImperativeHandle, useState } = await import('react');
   type Props = { markers: readonly { id: string; title?: string }[]; initialCenter: GeoPosition; initialZoom?: number };
   const MapView = forwardRef<unknown, Props>(function FakeMapView({ markers, initialCenter, initialZoom }, ref) {

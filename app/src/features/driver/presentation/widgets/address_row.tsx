@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 export interface AddressRowProps {
   icon: ReactNode;

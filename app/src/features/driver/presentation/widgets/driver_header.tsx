@@ -2,9 +2,9 @@ import { Avatar, Box, ButtonBase, CircularProgress, IconButton, Typography } fro
 import { darken } from '@mui/material/styles';
 import { keyframes } from '@emotion/react';
 import PersonIcon from '@mui/icons-material/Person';
-import { formatBrl } from '../../../../core/model/money';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { DriverStep } from '../../data/driver_models';
+import { formatBrl } from '@core/model/money';
+import { MovraColors } from '@core/theme/app_theme';
+import { DriverStep } from '@features/driver/data/driver_models';
 import { driverGreen, offlineGrey } from './driver_colors';
 
 const stepTitles: Record<DriverStep, string> = {

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 /** The notifier's error, under the header for as long as the state holds it. */
 export function ErrorToast({ message }: { message: string }) {

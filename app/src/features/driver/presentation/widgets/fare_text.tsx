@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
-import { formatBrl } from '../../../../core/model/money';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { formatBrl } from '@core/model/money';
+import { MovraColors } from '@core/theme/app_theme';
 
 /** A ride's estimated fare in large orange type. */
 export function FareText({ amount }: { amount: number }) {

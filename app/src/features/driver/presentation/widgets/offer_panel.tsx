@@ -1,9 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { BusyButton } from '../../../../core/ui/busy_button';
-import type { IncomingRide } from '../../data/driver_models';
+import { MovraColors } from '@core/theme/app_theme';
+import { BusyButton } from '@core/ui/busy_button';
+import type { IncomingRide } from '@features/driver/data/driver_models';
 import { AddressRow } from './address_row';
 import { CountdownRing } from './countdown_ring';
 import { offerDistanceLine } from './distance_line';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 export interface PanelBaseProps {
   /** Colour of a highlighted panel's handle (the offer and the active ride); a plain panel has a short grey one. */

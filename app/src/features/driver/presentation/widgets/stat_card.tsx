@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { alpha, Box, Typography } from '@mui/material';
-import { MovraColors } from '../../../../core/theme/app_theme';
+import { MovraColors } from '@core/theme/app_theme';
 
 export interface StatCardProps {
   icon: ReactNode;

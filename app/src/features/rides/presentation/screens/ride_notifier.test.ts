@@ -4,15 +4,15 @@ import {
   PASSENGER_HUB_FAILURE_PREFIX,
   createRidesHubConnection,
   type RidesHubConnection,
-} from '../../../../core/hub/hub_connection';
-import { geoPosition, type GeoPosition } from '../../../../core/model/geo_position';
-import { TokenStorage } from '../../../../core/network/api_client';
-import { createApiClient } from '../../../../core/network/backend_http_client';
-import { RouteLineFetcher } from '../../../../core/platform/route_line';
-import type { LocationResult } from '../../../../core/services/location_service';
-import { PlacesRepository } from '../../../places/data/places_repository';
-import { RequestRideStep, type RideState } from '../../data/ride_models';
-import { RideRepository } from '../../data/ride_repository';
+} from '@core/hub/hub_connection';
+import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { TokenStorage } from '@core/network/api_client';
+import { createApiClient } from '@core/network/backend_http_client';
+import { RouteLineFetcher } from '@core/platform/route_line';
+import type { LocationResult } from '@core/services/location_service';
+import { PlacesRepository } from '@features/places/data/places_repository';
+import { RequestRideStep, type RideState } from '@features/rides/data/ride_models';
+import { RideRepository } from '@features/rides/data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideLocationSource } from './ride_notifier';
 import {
   EXAMPLE_POLYLINE_POINTS,

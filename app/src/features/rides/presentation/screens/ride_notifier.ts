@@ -1,19 +1,19 @@
-import { ApiClient } from '../../../../core/network/api_client';
+import { ApiClient } from '@core/network/api_client';
 import {
   PASSENGER_HUB_FAILURE_PREFIX,
   createRidesHubConnection,
   type RidesHubConnection,
-} from '../../../../core/hub/hub_connection';
-import { geoPosition, type GeoPosition } from '../../../../core/model/geo_position';
-import { asJsonObject, requireNumber, requireString, type JsonObject } from '../../../../core/model/json_reader';
-import type { MapMarker, MapPolyline } from '../../../../core/model/map_shapes';
-import { StateNotifier } from '../../../../core/model/state_notifier';
-import { RouteLineFetcher } from '../../../../core/platform/route_line';
-import { LocationService } from '../../../../core/services/location_service';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { PlacesRepository } from '../../../places/data/places_repository';
-import { RequestRideStep, RideState, type DriverInfo } from '../../data/ride_models';
-import { RideRepository } from '../../data/ride_repository';
+} from '@core/hub/hub_connection';
+import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { asJsonObject, requireNumber, requireString, type JsonObject } from '@core/model/json_reader';
+import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
+import { StateNotifier } from '@core/model/state_notifier';
+import { RouteLineFetcher } from '@core/platform/route_line';
+import { LocationService } from '@core/services/location_service';
+import { MovraColors } from '@core/theme/app_theme';
+import { PlacesRepository } from '@features/places/data/places_repository';
+import { RequestRideStep, RideState, type DriverInfo } from '@features/rides/data/ride_models';
+import { RideRepository } from '@features/rides/data/ride_repository';
 
 const NEARBY_REFRESH_MS = 15_000;
 

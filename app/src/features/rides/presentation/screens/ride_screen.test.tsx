@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HubEventHandler } from '../../../../core/hub/hub_connection';
-import { geoPosition } from '../../../../core/model/geo_position';
-import { formatBrl } from '../../../../core/model/money';
-import { createApiClient } from '../../../../core/network/backend_http_client';
-import type { Geolocator, LocationPermission } from '../../../../core/platform/geolocation';
-import { RouteLineFetcher } from '../../../../core/platform/route_line';
-import { LocationService } from '../../../../core/services/location_service';
-import { MovraTheme } from '../../../../core/theme/app_theme';
-import { OverlayHost } from '../../../../core/ui/overlay_host';
-import { PlacesRepository } from '../../../places/data/places_repository';
-import { RideRepository } from '../../data/ride_repository';
+import type { HubEventHandler } from '@core/hub/hub_connection';
+import { geoPosition } from '@core/model/geo_position';
+import { formatBrl } from '@core/model/money';
+import { createApiClient } from '@core/network/backend_http_client';
+import type { Geolocator, LocationPermission } from '@core/platform/geolocation';
+import { RouteLineFetcher } from '@core/platform/route_line';
+import { LocationService } from '@core/services/location_service';
+import { MovraTheme } from '@core/theme/app_theme';
+import { OverlayHost } from '@core/ui/overlay_host';
+import { PlacesRepository } from '@features/places/data/places_repository';
+import { RideRepository } from '@features/rides/data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideHubConnection } from './ride_notifier';
 import { RIDE_SCREEN_MESSAGES, RideScreen, SEARCH_DEBOUNCE_MS } from './ride_screen';
-import { startLocalServer, type LocalServer } from '../../../../../test/local_server';
+import { startLocalServer, type LocalServer } from '@test/local_server';
 
 // The screen runs on a real RideNotifier. Its REST calls, the place search,
 // the reverse geocoder and the Directions service are a real local HTTP

@@ -4,8 +4,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { showModalBottomSheet } from '../../../../core/ui/overlay_host';
+import { MovraColors } from '@core/theme/app_theme';
+import { showModalBottomSheet } from '@core/ui/overlay_host';
 
 /** The reasons offered, in order. The one chosen is neither kept nor sent. */
 export const CANCEL_REASONS = ['Motorista demorou muito', 'Mudei de ideia', 'Endereço errado', 'Outro motivo'] as const;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { MovraColors, MovraTheme } from '../../../../core/theme/app_theme';
-import type { RideCategory } from '../../data/ride_models';
+import { MovraColors, MovraTheme } from '@core/theme/app_theme';
+import type { RideCategory } from '@features/rides/data/ride_models';
 import { CategorySelector } from './category_selector';
 
 function category(id: number, name: string, estimatedFare: number): RideCategory {

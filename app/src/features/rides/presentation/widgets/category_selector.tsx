@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import type { RideCategory } from '../../data/ride_models';
+import { MovraColors } from '@core/theme/app_theme';
+import type { RideCategory } from '@features/rides/data/ride_models';
 
 const HIGHLIGHT_MS = 200;
 

@@ -8,8 +8,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { BusyButton } from '../../../../core/ui/busy_button';
+import { MovraColors } from '@core/theme/app_theme';
+import { BusyButton } from '@core/ui/busy_button';
 import { RideErrorLine } from './ride_error_line';
 import { RideSheetPanel } from './ride_sheet_panel';
 

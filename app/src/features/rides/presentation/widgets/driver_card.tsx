@@ -8,9 +8,9 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { formatBrl } from '../../../../core/model/money';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import { RequestRideStep } from '../../data/ride_models';
+import { formatBrl } from '@core/model/money';
+import { MovraColors } from '@core/theme/app_theme';
+import { RequestRideStep } from '@features/rides/data/ride_models';
 import { RideSheetPanel } from './ride_sheet_panel';
 
 /** Shown until (or unless) the ride's driver and fare have been read from the backend. */

@@ -10,8 +10,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { MovraColors } from '../../../../core/theme/app_theme';
-import type { PlaceResult } from '../../../places/data/places_repository';
+import { MovraColors } from '@core/theme/app_theme';
+import type { PlaceResult } from '@features/places/data/places_repository';
 import { RideErrorLine } from './ride_error_line';
 
 const SUGGESTIONS_MAX_HEIGHT = 260;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { fadeIn, fadeOut } from '../../../../core/ui/animations';
+import { fadeIn, fadeOut } from '@core/ui/animations';
 
 export const SHEET_FADE_MS = 350;
 
