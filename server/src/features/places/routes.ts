@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authGuard } from '../auth/guard';
 import { formatPlaceAddress, type PlaceRecord, type PlaceStore } from './store';
 
@@ -27,9 +27,13 @@ function placeJson(place: PlaceRecord) {
   };
 }
 
-export function registerPlaceRoutes(fastify: FastifyInstance, deps: { places: PlaceStore }): void {
-  fastify.get<{ Querystring: { q: string } }>(
-    '/api/places/search',
+/** Place search under /api/places: one encapsulated plugin, each schema written once and its types inferred. */
+export const placeRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { places: PlaceStore } }> = async (
+  fastify,
+  { places },
+) => {
+  fastify.get(
+    '/search',
     {
       onRequest: authGuard(),
       schema: {
@@ -42,6 +46,6 @@ export function registerPlaceRoutes(fastify: FastifyInstance, deps: { places: Pl
         response: { 200: { type: 'array', items: placeResultSchema } },
       },
     },
-    async (request) => (await deps.places.search(request.query.q, RESULT_LIMIT)).map(placeJson),
+    async (request) => (await places.search(request.query.q, RESULT_LIMIT)).map(placeJson),
   );
-}
+};

@@ -5,7 +5,7 @@ import type { Settings } from '../../settings';
 import { SAO_PAULO_PLACES } from '../../standins/sao_paulo_places';
 import { registerDriverRoutes } from '../driver/routes';
 import { DriverStore } from '../driver/store';
-import { registerPlaceRoutes } from '../places/routes';
+import { placeRoutes } from '../places/routes';
 import { PlaceStore } from '../places/store';
 import { JOIN_RIDE_GROUP, RideService } from './ride_service';
 import { registerRideRoutes } from './routes';
@@ -61,7 +61,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     await service.resumeSearches();
     registerRideRoutes(scope, { service });
     registerDriverRoutes(scope, { service });
-    registerPlaceRoutes(scope, { places });
+    await scope.register(placeRoutes, { prefix: '/api/places', places });
   });
   return domain;
 }
