@@ -1,3 +1,4 @@
+import type { LoginResponseJson, RefreshResponseJson } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../http/errors';
 import type { Settings } from '../../settings';
@@ -185,7 +186,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
         accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
         refreshToken,
         user: profileJson(user, request),
-      };
+      } satisfies LoginResponseJson;
     },
   );
 
@@ -197,7 +198,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
       const user = ownerId === undefined ? undefined : await users.findById(ownerId);
       if (!user || user.approvalStatus === 'Blocked') throw new ApiError(401, AUTH_ROUTE_MESSAGES.badRefresh);
       // The role is read afresh, so an approval shows up at the next refresh.
-      return { accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }) };
+      return {
+        accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
+      } satisfies RefreshResponseJson;
     },
   );
 

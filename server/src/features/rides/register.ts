@@ -1,3 +1,4 @@
+import { HUB_METHODS } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppDatabase } from '../../db/database';
 import type { RidesHub } from '../../hub/rides_hub';
@@ -7,7 +8,7 @@ import { registerDriverRoutes } from '../driver/routes';
 import { DriverStore } from '../driver/store';
 import { placeRoutes } from '../places/routes';
 import { PlaceStore } from '../places/store';
-import { JOIN_RIDE_GROUP, RideService } from './ride_service';
+import { RideService } from './ride_service';
 import { registerRideRoutes } from './routes';
 import { RideStore } from './store';
 
@@ -52,7 +53,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
   });
   const domain: RideDomain = { service, drivers, places };
   fastify.decorate('rideDomain', domain);
-  deps.hub.addMethod(JOIN_RIDE_GROUP, (caller, args) => service.joinRideGroup(caller, args));
+  deps.hub.addMethod(HUB_METHODS.joinRideGroup, (caller, args) => service.joinRideGroup(caller, args));
   fastify.addHook('preClose', async () => service.close());
 
   void fastify.register(async (scope) => {

@@ -1,3 +1,4 @@
+import type { DriverRideJson, RideJson, TripJson } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import { NEW_DRIVER_RATING } from '../driver/store';
 import { publicFileUrl } from '../users/profile';
@@ -29,7 +30,7 @@ function tripJson(ride: RideRecord) {
     acceptedAt: ride.acceptedAt,
     startedAt: ride.startedAt,
     completedAt: ride.completedAt,
-  };
+  } satisfies TripJson;
 }
 
 /** A ride for its passenger, with the driver once one accepted. */
@@ -45,7 +46,7 @@ export function rideJson(ride: PassengerRide, request: FastifyRequest) {
       rating: driver.rating ?? NEW_DRIVER_RATING,
       phone: driver.phone,
     },
-  };
+  } satisfies RideJson;
 }
 
 /** A ride for its driver, with the passenger. */
@@ -55,7 +56,7 @@ export function driverRideJson(ride: DriverRide, request: FastifyRequest) {
     clientName: ride.passenger.name,
     clientPhone: ride.passenger.phone,
     clientPhoto: photoUrl(request, ride.passenger),
-  };
+  } satisfies DriverRideJson;
 }
 
 const string = { type: 'string' } as const;
