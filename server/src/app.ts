@@ -10,8 +10,12 @@ import { PhoneVerification } from './features/auth/phone_verification';
 import { registerAuthRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
-import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
+import { PhotoStorage, registerPhotoFiles } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
+import { partnerRoutes } from './features/partner/routes';
+import { seedDemoPartner } from './features/partner/seed';
+import { completedRides } from './features/partner/stats';
+import { PartnerStore } from './features/partner/store';
 import { registerRideDomain } from './features/rides/register';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './hub/rides_hub';
@@ -90,19 +94,22 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
   registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
+  const partners = new PartnerStore(database.db);
+  await fastify.register(partnerRoutes, {
+    prefix: '/api/partner',
+    users,
+    partners,
+    photos,
+    photoMaxBytes: settings.photoMaxBytes,
+    workSources: [completedRides(database.db)],
+  });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
   hub.register(fastify);
 
-  await fastify.register(fastifyStatic, {
-    root: photos.dir,
-    prefix: UPLOADS_URL_PREFIX,
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  registerPhotoFiles(fastify, photos);
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) {
     await fastify.register(fastifyStatic, {
@@ -123,7 +130,10 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
     return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
   });
 
-  if (settings.seedDemo) await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+  if (settings.seedDemo) {
+    await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+    await seedDemoPartner(database.db, users, partners);
+  }
 }
 
 /** A page navigation inside the app (its router owns every other path). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer, uniqueTestPhone, type TestServer } from '../../testing/test_server';
+import { createTestUser, requestJson, startTestServer, uniqueTestPhone, type TestServer } from '../../testing/test_server';
 import { VERIFICATION_MESSAGES, MAX_CODE_ATTEMPTS } from './phone_verification';
 import { AUTH_ROUTE_MESSAGES } from './routes';
 import { createTokenService } from './tokens';
@@ -167,7 +167,7 @@ describe('login and tokens', () => {
     expect(answer).toMatchObject({ status: 401, body: { message: 'Telefone ou senha inválidos.' } });
   });
 
-  it('refuses a blocked account', async () => {
+  it('lets a blocked partner in to see why, and keeps a blocked driver out', async () => {
     const blockedPhone = uniqueTestPhone();
     await post('/api/auth/register', partnerForm({ phone: blockedPhone }));
     await server.app.db
@@ -175,7 +175,11 @@ describe('login and tokens', () => {
       .set({ approval_status: 'Blocked' })
       .where('phone', '=', blockedPhone)
       .execute();
-    const answer = await post('/api/auth/login', { phone: blockedPhone, password: 'segredo123' });
+    const partner = await post('/api/auth/login', { phone: blockedPhone, password: 'segredo123' });
+    expect(partner.status).toBe(200);
+
+    const driver = await createTestUser(server, { role: 'Driver', approvalStatus: 'Blocked' });
+    const answer = await post('/api/auth/login', { phone: driver.user.phone, password: driver.password });
     expect(answer).toMatchObject({ status: 403, body: { message: AUTH_ROUTE_MESSAGES.blocked } });
   });
 

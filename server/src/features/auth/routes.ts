@@ -6,7 +6,7 @@ import { PARTNER_TYPES, type PartnerType } from '@contract';
 import { profileJson, profileSchema } from '../users/profile';
 import { hashPassword, verifyPassword } from './passwords';
 import type { PhoneVerification } from './phone_verification';
-import { PhoneTakenError, type CredentialStore, type PartnerAddress, type UserStore } from './store';
+import { PhoneTakenError, type CredentialStore, type PartnerAddress, type UserRecord, type UserStore } from './store';
 import { hashRefreshToken, newRefreshToken, type TokenService } from './tokens';
 
 export const AUTH_ROUTE_MESSAGES = {
@@ -175,7 +175,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
       }
       if (!(await verifyPassword(password, found.passwordHash))) throw new ApiError(401, AUTH_ROUTE_MESSAGES.badLogin);
       const { user } = found;
-      if (user.approvalStatus === 'Blocked') throw new ApiError(403, AUTH_ROUTE_MESSAGES.blocked);
+      if (isLockedOut(user)) throw new ApiError(403, AUTH_ROUTE_MESSAGES.blocked);
       const refreshToken = newRefreshToken();
       await credentials.saveRefreshToken(
         user.id,
@@ -196,7 +196,7 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
     async (request) => {
       const ownerId = await credentials.refreshTokenOwner(hashRefreshToken(request.body.refreshToken), new Date());
       const user = ownerId === undefined ? undefined : await users.findById(ownerId);
-      if (!user || user.approvalStatus === 'Blocked') throw new ApiError(401, AUTH_ROUTE_MESSAGES.badRefresh);
+      if (!user || isLockedOut(user)) throw new ApiError(401, AUTH_ROUTE_MESSAGES.badRefresh);
       // The role is read afresh, so an approval shows up at the next refresh.
       return {
         accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
@@ -228,6 +228,15 @@ function clientFields(body: ClientRegistration) {
 }
 
 /** The partner form as stored: document digits, birth date as YYYY-MM-DD, trimmed address. */
+/**
+ * A blocked partner still logs in, to learn from the partner area why it is
+ * blocked (the partner routes refuse every change); a blocked driver's
+ * area has no such notice, so the driver stays out.
+ */
+function isLockedOut(user: UserRecord): boolean {
+  return user.approvalStatus === 'Blocked' && user.role !== 'Partner';
+}
+
 function partnerFields(body: PartnerRegistration) {
   const digits = body.cpfCnpj.replace(/\D/g, '');
   if (body.cpf.replace(/\D/g, '') !== digits) throw new ApiError(400, AUTH_ROUTE_MESSAGES.documentMismatch);

@@ -44,3 +44,10 @@ export const profileSchema = {
   },
   required: ['id', 'name', 'phone', 'role', 'totalRides'],
 } as const;
+
+/** The answer of a photo upload. */
+export const photoAnswerSchema = {
+  type: 'object',
+  properties: { photoUrl: { type: 'string' } },
+  required: ['photoUrl'],
+} as const;

@@ -1,0 +1,25 @@
+import type { PixKeyType } from '@contract';
+import type { Db } from '../../db/database';
+import type { RideTables } from '../rides/schema';
+
+/** Row type of migration 020, for the query builder. */
+// A type alias, not an interface: the query builder wants an indexable record.
+export type PartnerTables = {
+  partner_profiles: PartnerProfilesTable;
+};
+
+export interface PartnerProfilesTable {
+  user_id: string;
+  document: string | null;
+  profile_bio: string | null;
+  pix_key: string | null;
+  pix_key_type: PixKeyType | null;
+  updated_at: string;
+}
+
+/** The shared query builder, knowing the partner tables and the rides the statistics count. */
+export function partnerDb(db: Db) {
+  return db.withTables<PartnerTables & RideTables>();
+}
+
+export type PartnerDb = ReturnType<typeof partnerDb>;
