@@ -218,7 +218,9 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
     { onRequest: anyUser, schema: { response: { 200: photoAnswerSchema } } },
     async (request) => {
       const { user } = await activePartner(request);
-      return { photoUrl: await acceptPhotoUpload(request, { users, photos, maxBytes: photoMaxBytes, userId: user.id }) };
+      return {
+        photoUrl: await acceptPhotoUpload(request, { users, photos, maxBytes: photoMaxBytes, userId: user.id }),
+      };
     },
   );
 };

@@ -32,7 +32,9 @@ export function completedRides(db: Db): CompletedWorkSource {
         sql<number>`count(case when completed_at >= ${week} then 1 end)`.as('week_count'),
         sql<number>`count(*)`.as('month_count'),
         // Fares are reais; summed as centavos so that no binary fraction is added up.
-        sql<number>`coalesce(sum(case when completed_at >= ${day} then round(actual_fare * 100) end), 0)`.as('day_cents'),
+        sql<number>`coalesce(sum(case when completed_at >= ${day} then round(actual_fare * 100) end), 0)`.as(
+          'day_cents',
+        ),
         sql<number>`coalesce(sum(case when completed_at >= ${week} then round(actual_fare * 100) end), 0)`.as(
           'week_cents',
         ),

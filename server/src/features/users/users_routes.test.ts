@@ -1,4 +1,5 @@
-import { readdir } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, requestJson, startTestServer, type TestServer } from '../../testing/test_server';
@@ -131,5 +132,35 @@ describe('PUT /api/users/me/photo', () => {
     const answer = await requestJson(server, 'PUT', '/api/users/me/photo', { token: accessToken, body: { file: 'x' } });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body).toEqual({ message: 'Envie o arquivo como multipart/form-data.' });
+  });
+});
+
+describe('GET /uploads/<name>', () => {
+  const uploads = () => join(server.settings.dataDir, 'uploads');
+
+  it('serves a photo with the type its bytes are, whatever its name says', async () => {
+    const name = `${randomUUID()}.jpg`;
+    await writeFile(join(uploads(), name), PNG);
+    const served = await fetch(`${server.baseUrl}/uploads/${name}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['a file of ours that is no image', `${randomUUID()}.jpg`, Buffer.from('<script>alert(1)</script>')],
+    ['a file under a name we never make', 'notes.html', Buffer.from('<script>alert(1)</script>')],
+    ['an image under a name we never make', 'avatar.png', PNG],
+  ])('answers 404 to %s', async (_case, name, bytes) => {
+    await writeFile(join(uploads(), name), bytes);
+    const served = await fetch(`${server.baseUrl}/uploads/${name}`);
+    expect(served.status).toBe(404);
+    expect(await served.json()).toEqual({ message: 'Recurso não encontrado.' });
+  });
+
+  it('answers 404 to a path that leaves the folder', async () => {
+    const served = await fetch(`${server.baseUrl}/uploads/..%2Fjwt_secret`);
+    expect(served.status).toBe(404);
   });
 });

@@ -1,0 +1,48 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PartnerMeJson } from '@contract';
+import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { DEMO_ACCOUNTS } from '../auth/demo_accounts';
+import { DEMO_PARTNER_PROFILE } from './seed';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function demoServer(dataDir: string): Promise<TestServer> {
+  const server = await startTestServer({ dataDir, env: { MOVRA_SEED_DEMO: '1' } });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function demoPartnerToken(server: TestServer): Promise<string> {
+  const phone = DEMO_ACCOUNTS.find((account) => account.role === 'Partner')!.phone;
+  const login = await requestJson<{ accessToken: string }>(server, 'POST', '/api/auth/login', {
+    body: { phone, password: server.settings.demoPassword },
+  });
+  return login.body.accessToken;
+}
+
+describe('the demo partner', () => {
+  it('is approved with a bio and a Pix key, and keeps what was edited across restarts', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'movra-demo-partner-'));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+
+    const first = await demoServer(dataDir);
+    const token = await demoPartnerToken(first);
+    const me = await requestJson<PartnerMeJson>(first, 'GET', '/api/partner/me', { token });
+    expect(me.body).toMatchObject({ approvalStatus: 'Approved', partner: DEMO_PARTNER_PROFILE });
+    await requestJson(first, 'PATCH', '/api/partner/me', { token, body: { profileBio: '' } });
+    await first.close();
+    cleanups.pop();
+
+    const second = await demoServer(dataDir);
+    const again = await requestJson<PartnerMeJson>(second, 'GET', '/api/partner/me', {
+      token: await demoPartnerToken(second),
+    });
+    expect(again.body.partner).toMatchObject({ profileBio: null, pixKey: DEMO_PARTNER_PROFILE.pixKey });
+  });
+});
