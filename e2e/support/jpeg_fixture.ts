@@ -1,0 +1,108 @@
+// JPEG bytes as a camera writes them, for the picker's tests and the upload
+// benchmark: reading a file's segments and frame size, and an EXIF segment
+// with an orientation tag and, optionally, a GPS position.
+
+export interface JpegSegment {
+  /** The byte after 0xFF: 0xE1 for APP1 (EXIF), 0xC0 for a baseline frame… */
+  marker: number;
+  /** Where the segment's content starts (after marker and length). */
+  start: number;
+  length: number;
+}
+
+/** The segments before the image data (up to start-of-scan). */
+export function jpegSegments(bytes: Buffer): JpegSegment[] {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  const segments: JpegSegment[] = [];
+  let offset = 2;
+  while (offset + 4 <= bytes.length) {
+    if (bytes[offset] !== 0xff) throw new Error(`no marker at ${offset}`);
+    const marker = bytes[offset + 1]!;
+    const length = bytes.readUInt16BE(offset + 2);
+    segments.push({ marker, start: offset + 4, length: length - 2 });
+    if (marker === 0xda) break;
+    offset += 2 + length;
+  }
+  return segments;
+}
+
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2]);
+
+/** The stored frame's width and height, from its start-of-frame segment. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  const frame = jpegSegments(bytes).find((segment) => FRAME_MARKERS.has(segment.marker));
+  if (!frame) throw new Error('no frame header');
+  return { height: bytes.readUInt16BE(frame.start + 1), width: bytes.readUInt16BE(frame.start + 3) };
+}
+
+function entry(tag: number, type: number, count: number, value: number): Buffer {
+  const bytes = Buffer.alloc(12);
+  bytes.writeUInt16LE(tag, 0);
+  bytes.writeUInt16LE(type, 2);
+  bytes.writeUInt32LE(count, 4);
+  if (type === 3) bytes.writeUInt16LE(value, 8);
+  else bytes.writeUInt32LE(value, 8);
+  return bytes;
+}
+
+function asciiEntry(tag: number, text: string): Buffer {
+  const bytes = entry(tag, 2, text.length + 1, 0);
+  bytes.write(text, 8, 'latin1');
+  return bytes;
+}
+
+function ifd(entries: Buffer[]): Buffer {
+  const count = Buffer.alloc(2);
+  count.writeUInt16LE(entries.length);
+  return Buffer.concat([count, ...entries, Buffer.alloc(4)]);
+}
+
+function rationals(values: [number, number][]): Buffer {
+  const bytes = Buffer.alloc(values.length * 8);
+  values.forEach(([numerator, denominator], index) => {
+    bytes.writeUInt32LE(numerator, index * 8);
+    bytes.writeUInt32LE(denominator, index * 8 + 4);
+  });
+  return bytes;
+}
+
+/**
+ * An APP1 EXIF segment (little-endian TIFF) with the orientation tag and,
+ * with `gps`, a GPS block placing the photo in São Paulo (23°33'S 46°38'W).
+ */
+export function exifSegment(options: { orientation: number; gps: boolean }): Buffer {
+  const ifd0Offset = 8;
+  const ifd0Entries = options.gps ? 2 : 1;
+  const gpsOffset = ifd0Offset + 2 + ifd0Entries * 12 + 4;
+  const gpsEntries = 4;
+  const latitudeOffset = gpsOffset + 2 + gpsEntries * 12 + 4;
+  const longitudeOffset = latitudeOffset + 24;
+  const tiff = Buffer.concat([
+    Buffer.from([0x49, 0x49, 0x2a, 0x00, ifd0Offset, 0, 0, 0]),
+    ifd([entry(0x0112, 3, 1, options.orientation), ...(options.gps ? [entry(0x8825, 4, 1, gpsOffset)] : [])]),
+    ...(options.gps
+      ? [
+          ifd([
+            asciiEntry(0x0001, 'S'),
+            entry(0x0002, 5, 3, latitudeOffset),
+            asciiEntry(0x0003, 'W'),
+            entry(0x0004, 5, 3, longitudeOffset),
+          ]),
+          rationals([
+            [23, 1],
+            [33, 1],
+            [1234, 100],
+          ]),
+          rationals([
+            [46, 1],
+            [38, 1],
+            [99, 100],
+          ]),
+        ]
+      : []),
+  ]);
+  const content = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const header = Buffer.from([0xff, 0xe1, 0, 0]);
+  header.writeUInt16BE(content.length + 2, 2);
+  return Buffer.concat([header, content]);
+}
