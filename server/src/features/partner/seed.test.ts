@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PartnerMeJson } from '@contract';
+import type { PartnerMeJson, PartnerStatsJson } from '@contract';
 import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
 import { DEMO_ACCOUNTS } from '../auth/demo_accounts';
 import { DEMO_PARTNER_PROFILE } from './seed';
@@ -35,6 +35,9 @@ describe('the demo partner', () => {
     const token = await demoPartnerToken(first);
     const me = await requestJson<PartnerMeJson>(first, 'GET', '/api/partner/me', { token });
     expect(me.body).toMatchObject({ approvalStatus: 'Approved', partner: DEMO_PARTNER_PROFILE });
+    const stats = await requestJson<PartnerStatsJson>(first, 'GET', '/api/partner/me/stats', { token });
+    expect(stats.body.today.rides).toBeGreaterThanOrEqual(2);
+    expect(stats.body.month).toEqual({ rides: 5, earnings: 192.55 });
     await requestJson(first, 'PATCH', '/api/partner/me', { token, body: { profileBio: '' } });
     await first.close();
     cleanups.pop();
@@ -44,5 +47,10 @@ describe('the demo partner', () => {
       token: await demoPartnerToken(second),
     });
     expect(again.body.partner).toMatchObject({ profileBio: null, pixKey: DEMO_PARTNER_PROFILE.pixKey });
+    // The work is made once, not again at every start.
+    const later = await requestJson<PartnerStatsJson>(second, 'GET', '/api/partner/me/stats', {
+      token: await demoPartnerToken(second),
+    });
+    expect(later.body.month.rides).toBe(5);
   });
 });
