@@ -14,7 +14,7 @@ import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { registerDevStandins } from './standins/register_ride_standins';
-import { createRidesHub, type RidesHub } from './hub/rides_hub';
+import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
@@ -36,6 +36,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: LogDestination;
+  /** Builds the rides hub (tests hand in one they can cut the network of). */
+  createRidesHub?: typeof createRidesHub;
 }
 
 /** Paths that never fall back to the app's index.html. */
@@ -51,7 +53,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   fastify.setErrorHandler(errorHandler);
   const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
   try {
-    await assemble(fastify, settings, database);
+    await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
   } catch (error) {
     // The instance is never handed out, so nobody else would close these.
     await fastify.ridesHub?.close();
@@ -61,7 +63,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   return fastify;
 }
 
-async function assemble(fastify: FastifyInstance, settings: Settings, database: AppDatabase): Promise<void> {
+async function assemble(
+  fastify: FastifyInstance,
+  settings: Settings,
+  database: AppDatabase,
+  makeRidesHub: typeof createRidesHub,
+): Promise<void> {
   fastify.addHook('onClose', () => database.close());
   const users = new UserStore(database.db);
   const credentials = new CredentialStore(database.db);
@@ -78,7 +85,7 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 
-  const hub = createRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
+  const hub = makeRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());

@@ -1,7 +1,7 @@
 import { HUB_METHODS } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppDatabase } from '../../db/database';
-import type { RidesHub } from '../../hub/rides_hub';
+import type { RidesHub } from './rides_hub';
 import type { Settings } from '../../settings';
 import { SAO_PAULO_PLACES } from '../../standins/sao_paulo_places';
 import { registerDriverRoutes } from '../driver/routes';

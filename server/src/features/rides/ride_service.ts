@@ -9,7 +9,8 @@ import {
 } from '@contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
-import { HubError, type HubCaller, type RidesHub } from '../../hub/rides_hub';
+import { HubError, type HubCaller } from '../../hub/signalr_hub';
+import type { RidesHub } from './rides_hub';
 import type { AvailableDriver, DriverEarnings, DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import type { LatLng } from './geo';
