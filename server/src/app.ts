@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { openDatabase, type AppDatabase, type Db } from './db/database';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
 import { PhoneVerification } from './features/auth/phone_verification';
-import { registerAuthRoutes } from './features/auth/routes';
+import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
-import { registerUserRoutes } from './features/users/routes';
+import { userRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
@@ -94,8 +94,8 @@ async function assemble(
   await fastify.register(fastifyRateLimit, { global: false });
   await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
 
-  registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
-  registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
+  await fastify.register(authRoutes, { prefix: '/api/auth', settings, users, credentials, tokens, verification });
+  await fastify.register(userRoutes, { prefix: '/api/users', users, photos, photoMaxBytes: settings.photoMaxBytes });
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
