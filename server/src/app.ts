@@ -19,7 +19,7 @@ import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
-import { SmsOutbox, droppingSmsSender, registerSmsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
+import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,7 +100,7 @@ async function assemble(
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
-  if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {
