@@ -22,6 +22,7 @@ export async function createAccount(dataDir: string, role: 'Passenger' | 'Driver
   created += 1;
   const phone = `119${String(process.pid % 10_000).padStart(4, '0')}${String(created).padStart(4, '0')}`;
   const password = randomBytes(9).toString('base64url');
+  // The password travels in the environment, as a script should hand it over.
   await run(
     path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
     [path.join(repoRoot, 'server', 'src', 'cli', 'create_user.ts'), '--role', role, '--name', name, '--phone', phone],
