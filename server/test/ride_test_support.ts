@@ -2,6 +2,7 @@
 // map, and hub clients (the official SignalR client) that record what arrives.
 
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { vi } from 'vitest';
 import { createTestUser, requestJson, type JsonAnswer, type TestServer } from './test_server';
 import type { Role } from '@contract';
 import type { LatLng } from '../src/features/rides/geo';
@@ -112,15 +113,12 @@ export class RecordingHubClient {
 
   /** Waits for an event of the target whose payload has the given values. */
   async waitFor(target: HubEvent['target'], values: Record<string, unknown> = {}, timeoutMs = 5000) {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.of(target).find((payload) =>
-        Object.entries(values).every(([key, value]) => payload[key] === value),
-      );
-      if (found) return found;
-      if (Date.now() > deadline)
-        throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    const matching = () =>
+      this.of(target).find((payload) => Object.entries(values).every(([key, value]) => payload[key] === value));
+    try {
+      return await vi.waitUntil(matching, { timeout: timeoutMs, interval: 10 });
+    } catch {
+      throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
     }
   }
 
