@@ -4,7 +4,7 @@
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 import { vi } from 'vitest';
 import { createTestUser, requestJson, type JsonAnswer, type TestServer } from './test_server';
-import type { Role } from '@contract';
+import { HUB_EVENTS, RIDES_HUB_PATH, type Role } from '@contract';
 import type { LatLng } from '../src/features/rides/geo';
 
 export interface Person {
@@ -72,7 +72,8 @@ export async function requestRide(server: TestServer, passenger: Person, from?: 
   return answer.body.rideId;
 }
 
-const EVENTS = ['NewRideAvailable', 'RideStatusChanged', 'DriverLocationUpdated', 'Marker'] as const;
+/** The rides hub's events, and a marker of the tests' own (see flush). */
+const EVENTS = [...Object.values(HUB_EVENTS), 'Marker'] as const;
 
 export interface HubEvent {
   target: (typeof EVENTS)[number];
@@ -98,7 +99,7 @@ export class RecordingHubClient {
 
   static async connect(server: TestServer, person: Person): Promise<RecordingHubClient> {
     const connection = new HubConnectionBuilder()
-      .withUrl(`${server.baseUrl}/hubs/rides`, { accessTokenFactory: () => person.token })
+      .withUrl(`${server.baseUrl}${RIDES_HUB_PATH}`, { accessTokenFactory: () => person.token })
       .withAutomaticReconnect()
       .configureLogging(LogLevel.None)
       .build();
