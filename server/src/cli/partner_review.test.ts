@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestUser, requestJson, startTestServer } from '../testing/test_server';
+import { createTestUser, requestJson, startTestServer } from '../../test/test_server';
 import { parsePartnerReviewArgs } from './partner_review';
 
 const run = promisify(execFile);

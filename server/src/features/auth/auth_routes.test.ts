@@ -5,7 +5,7 @@ import {
   startTestServer,
   uniqueTestPhone,
   type TestServer,
-} from '../../testing/test_server';
+} from '../../../test/test_server';
 import { VERIFICATION_MESSAGES, MAX_CODE_ATTEMPTS } from './phone_verification';
 import { AUTH_ROUTE_MESSAGES } from './routes';
 import { createTokenService } from './tokens';

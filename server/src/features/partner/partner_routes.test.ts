@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PartnerMeJson, PartnerStatsJson } from '@contract';
-import { createTestUser, requestJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import type { NewUser } from '../auth/store';
 import { PHOTO_MESSAGES } from '../users/photos';
 import { PIX_KEY_MESSAGES } from './checks';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PartnerMeJson, PartnerStatsJson } from '@contract';
-import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import { DEMO_ACCOUNTS } from '../auth/demo_accounts';
 import { DEMO_PARTNER_PROFILE } from './seed';
 

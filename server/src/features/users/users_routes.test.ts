@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, requestJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import { PHOTO_MESSAGES } from './photos';
 
 let server: TestServer;

@@ -1,4 +1,6 @@
+import type { DriverEarningsJson } from '@contract';
 import type { GeoPosition } from '@core/model/geo_position';
+import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   asJsonObject,
   optionalInt,
@@ -9,6 +11,7 @@ import {
   requireString,
 } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
+import { readTripEnds, type TripEnds } from '@core/model/trip_ends';
 
 /**
  * The steps of a driver's shift, in order: the screen picks its header and
@@ -50,22 +53,16 @@ export const IncomingRide = {
 };
 
 /** The ride the driver carries, from the active-ride call. */
-export interface ActiveDriverRide {
+export interface ActiveDriverRide extends TripEnds {
   /** What the start and complete calls are made with. */
   readonly id: string;
-  /** The backend's ride status; the driver side reads "Accepted", "DriverArriving" and "InProgress". */
+  /** The backend's ride status (`RideStatus`); the driver side reads "Accepted" and "InProgress". */
   readonly status: string;
   readonly clientName: string | undefined;
   /** Read and type-checked, shown nowhere. */
   readonly clientPhone: string | undefined;
   /** URL of the passenger's photo. */
   readonly clientPhoto: string | undefined;
-  readonly originLat: number;
-  readonly originLng: number;
-  readonly originAddress: string;
-  readonly destinationLat: number;
-  readonly destinationLng: number;
-  readonly destinationAddress: string;
   readonly distanceKm: number | undefined;
   readonly estimatedFare: number;
   /** Display name of the ride category. */
@@ -81,12 +78,7 @@ export const ActiveDriverRide = {
       clientName: optionalString(o, 'clientName'),
       clientPhone: optionalString(o, 'clientPhone'),
       clientPhoto: optionalString(o, 'clientPhoto'),
-      originLat: requireNumber(o, 'originLat'),
-      originLng: requireNumber(o, 'originLng'),
-      originAddress: requireString(o, 'originAddress'),
-      destinationLat: requireNumber(o, 'destinationLat'),
-      destinationLng: requireNumber(o, 'destinationLng'),
-      destinationAddress: requireString(o, 'destinationAddress'),
+      ...readTripEnds(o),
       distanceKm: optionalNumber(o, 'distanceKm'),
       estimatedFare: requireNumber(o, 'estimatedFare'),
       categoryName: optionalString(o, 'categoryName'),
@@ -95,14 +87,7 @@ export const ActiveDriverRide = {
 };
 
 /** The driver's takings in reais. Every key is required, the ones never shown included. */
-export interface DriverEarnings {
-  readonly today: number;
-  readonly thisWeek: number;
-  readonly thisMonth: number;
-  readonly todayRides: number;
-  readonly weekRides: number;
-  readonly totalRides: number;
-}
+export type DriverEarnings = Readonly<DriverEarningsJson>;
 
 export const DriverEarnings = {
   fromJson(json: unknown): DriverEarnings {
@@ -155,35 +140,11 @@ export interface DriverStateChanges extends Partial<DriverStateFields> {
   readonly clearNotice?: boolean;
 }
 
-/** Seconds a driver has to answer an offer. */
+/** Seconds a driver has to answer an offer (also a full countdown ring). */
 export const OFFER_SECONDS = 30;
 
 /** The state of a driver's shift: one immutable record, replaced on every change. */
-export class DriverState implements DriverStateFields {
-  readonly step: DriverStep;
-  readonly currentLocation: GeoPosition | undefined;
-  readonly markers: readonly MapMarker[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-  readonly notice: string | undefined;
-  readonly incomingRide: IncomingRide | undefined;
-  readonly activeRide: ActiveDriverRide | undefined;
-  readonly earnings: DriverEarnings | undefined;
-  readonly secondsLeft: number;
-
-  constructor(fields: DriverStateFields) {
-    this.step = fields.step;
-    this.currentLocation = fields.currentLocation;
-    this.markers = fields.markers;
-    this.isLoading = fields.isLoading;
-    this.error = fields.error;
-    this.notice = fields.notice;
-    this.incomingRide = fields.incomingRide;
-    this.activeRide = fields.activeRide;
-    this.earnings = fields.earnings;
-    this.secondsLeft = fields.secondsLeft;
-  }
-
+export class DriverState extends immutableRecord<DriverStateFields>() {
   /** Offline, nothing known yet, a full 30 seconds on the clock. */
   static initial(): DriverState {
     return new DriverState({
@@ -207,17 +168,13 @@ export class DriverState implements DriverStateFields {
    * `currentLocation` and `earnings` have no flag and, once set, stay set.
    */
   copyWith(changes: DriverStateChanges): DriverState {
+    const next = withDefined<DriverStateFields>(this, changes);
     return new DriverState({
-      step: changes.step ?? this.step,
-      currentLocation: changes.currentLocation ?? this.currentLocation,
-      markers: changes.markers ?? this.markers,
-      isLoading: changes.isLoading ?? this.isLoading,
-      error: changes.clearError === true ? undefined : (changes.error ?? this.error),
-      notice: changes.clearNotice === true ? undefined : (changes.notice ?? this.notice),
-      incomingRide: changes.clearIncoming === true ? undefined : (changes.incomingRide ?? this.incomingRide),
-      activeRide: changes.clearActive === true ? undefined : (changes.activeRide ?? this.activeRide),
-      earnings: changes.earnings ?? this.earnings,
-      secondsLeft: changes.secondsLeft ?? this.secondsLeft,
+      ...next,
+      error: changes.clearError === true ? undefined : next.error,
+      notice: changes.clearNotice === true ? undefined : next.notice,
+      incomingRide: changes.clearIncoming === true ? undefined : next.incomingRide,
+      activeRide: changes.clearActive === true ? undefined : next.activeRide,
     });
   }
 }

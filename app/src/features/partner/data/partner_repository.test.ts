@@ -6,7 +6,12 @@ import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import type { PickedImage } from '@core/services/photo_picker_service';
 import { startLocalServer, type LocalServer } from '@test/local_server';
-import { TEST_SERVER_MODULE, memorySecureStore } from '@test/reference_backend';
+import {
+  loadTestServerModule,
+  memorySecureStore,
+  type TestServer,
+  type TestServerModule,
+} from '@test/reference_backend';
 import { PartnerRecord, PartnerStats } from './partner_models';
 import { PartnerRepository } from './partner_repository';
 
@@ -159,32 +164,12 @@ describe('partner records', () => {
   });
 });
 
-/** What this test uses of the reference backend's test helpers (server/src/testing/test_server.ts). */
-interface TestServer {
-  baseUrl: string;
-  close(): Promise<void>;
-}
-
-interface TestServerModule {
-  startTestServer(): Promise<TestServer>;
-  createTestUser(
-    server: TestServer,
-    input: Record<string, unknown>,
-  ): Promise<{ user: { phone: string }; password: string; accessToken: string }>;
-  requestJson<T = Record<string, unknown>>(
-    server: TestServer,
-    method: string,
-    path: string,
-    options?: { body?: unknown; token?: string },
-  ): Promise<{ status: number; body: T }>;
-}
-
 describe('against the reference backend', () => {
   let backend: TestServerModule;
   let reference: TestServer;
 
   beforeAll(async () => {
-    backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+    backend = await loadTestServerModule();
     reference = await backend.startTestServer();
   });
   afterAll(() => reference.close());

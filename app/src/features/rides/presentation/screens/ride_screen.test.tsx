@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HUB_EVENTS, HUB_METHODS } from '@contract';
 import type { HubEventHandler } from '@core/hub/hub_connection';
 import { geoPosition } from '@core/model/geo_position';
 import { formatBrl } from '@core/model/money';
@@ -15,6 +16,7 @@ import { RideRepository } from '@features/rides/data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideHubConnection } from './ride_notifier';
 import { RIDE_SCREEN_MESSAGES, RideScreen, SEARCH_DEBOUNCE_MS } from './ride_screen';
 import { startLocalServer, type LocalServer } from '@test/local_server';
+import { settle } from '@test/wait';
 
 // The screen runs on a real RideNotifier. Its REST calls, the place search,
 // the reverse geocoder and the Directions service are a real local HTTP
@@ -179,6 +181,8 @@ class InMemoryHub implements RideHubConnection {
 }
 
 let hub: InMemoryHub;
+/** The screen leaves a notifier it was given running: the test that gave it disposes it. */
+const given: RideNotifier[] = [];
 
 beforeEach(() => {
   received = [];
@@ -188,6 +192,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const notifier of given.splice(0)) notifier.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -205,6 +210,7 @@ function newNotifier(permission: LocationPermission = 'whileInUse'): RideNotifie
 
 function renderScreen(options: { permission?: LocationPermission; destination?: typeof SE; address?: string } = {}) {
   const notifier = newNotifier(options.permission);
+  given.push(notifier);
   const view = render(
     <ThemeProvider theme={MovraTheme.light()}>
       <RideScreen notifier={notifier} destination={options.destination} address={options.address} />
@@ -222,7 +228,7 @@ type Rendered = ReturnType<typeof renderScreen>;
 async function ready(options?: Parameters<typeof renderScreen>[0]): Promise<Rendered> {
   const rendered = renderScreen(options);
   await waitFor(() => expect(rendered.pin('nearby_d-9')).not.toBeNull());
-  await waitFor(() => expect(hub.handlers.has('RideStatusChanged')).toBe(true));
+  await waitFor(() => expect(hub.handlers.has(HUB_EVENTS.statusChanged)).toBe(true));
   return rendered;
 }
 
@@ -244,17 +250,12 @@ async function searching(): Promise<Rendered> {
   const rendered = await confirming();
   fireEvent.click(screen.getByRole('button', { name: 'Confirmar corrida' }));
   await screen.findByRole('region', { name: 'Encontrando motorista' });
-  await waitFor(() => expect(hub.invoked).toContainEqual(['JoinRideGroup', RIDE_ID]));
+  await waitFor(() => expect(hub.invoked).toContainEqual([HUB_METHODS.joinRideGroup, RIDE_ID]));
   return rendered;
 }
 
 function tapMap(rendered: Rendered) {
   fireEvent.click(rendered.mapElement(), { clientX: 0, clientY: 0 });
-}
-
-/** Time for a request that should not happen to show up if it were going to. */
-function settle(ms = 150): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 describe('destination search', () => {
@@ -405,7 +406,7 @@ describe('confirming sheet', () => {
 describe('after the request', () => {
   it('shows the driver read from the backend, and a cancel reason returns to choosing', async () => {
     await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
     const card = await screen.findByRole('region', { name: 'Motorista' });
     expect(within(card).getByText('✅ Motorista a caminho')).toBeInTheDocument();
     expect(await within(card).findByText('Carlos Souza')).toBeInTheDocument();
@@ -424,8 +425,8 @@ describe('after the request', () => {
   it('keeps the placeholders when the ride cannot be read, and drops the cancel button in progress', async () => {
     answers.set(`GET /api/rides/${RIDE_ID}`, { status: 500, body: { message: 'Falhou.' } });
     const rendered = await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
-    hub.emit('DriverLocationUpdated', { latitude: -23.552, longitude: -46.634, rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.driverLocation, { latitude: -23.552, longitude: -46.634, rideId: RIDE_ID });
     const card = await screen.findByRole('region', { name: 'Motorista' });
     await waitFor(() => expect(requests('GET', `/api/rides/${RIDE_ID}`).length).toBeGreaterThan(0));
     await settle();
@@ -433,15 +434,15 @@ describe('after the request', () => {
     expect(within(card).getByText('5.0')).toBeInTheDocument();
     expect(rendered.pin('driver')).toHaveAttribute('title', 'Motorista');
 
-    hub.emit('RideStatusChanged', { status: 'InProgress', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'InProgress', rideId: RIDE_ID });
     expect(await within(card).findByText('🚗 Em andamento')).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Cancelar corrida' })).toBeNull();
   });
 
   it('rates the ride with the stars last chosen, through its sending and sent states', async () => {
     await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
-    hub.emit('RideStatusChanged', { status: 'Completed', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Completed', rideId: RIDE_ID });
     const sheet = await screen.findByRole('region', { name: 'Corrida concluida' });
     expect(within(sheet).getByText('Chegou ao destino!')).toBeInTheDocument();
 
@@ -495,13 +496,14 @@ describe('without a position', () => {
     expect(rendered.notifier.state.destination).toBeUndefined();
   });
 
-  it('uses a preset destination once the position is known, and disposes the notifier when the screen goes', async () => {
+  it('uses a preset destination once the position is known, and leaves a notifier it was given to its owner', async () => {
     const rendered = renderScreen({ destination: geoPosition(-23.5614, -46.6559), address: 'Avenida Paulista' });
     await screen.findByRole('region', { name: 'Escolha a categoria' });
     expect(rendered.notifier.state.destinationAddress).toBe('Avenida Paulista');
 
     rendered.unmount();
-    await waitFor(() => expect(rendered.notifier.isDisposed).toBe(true));
-    expect(hub.stopped).toBe(true);
+    await settle();
+    expect(rendered.notifier.isDisposed).toBe(false);
+    expect(hub.stopped).toBe(false);
   });
 });
