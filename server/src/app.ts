@@ -10,7 +10,7 @@ import { PhoneVerification } from './features/auth/phone_verification';
 import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
-import { PhotoStorage, registerPhotoFiles } from './features/users/photos';
+import { PhotoStorage, UPLOADS_URL_PREFIX, photoFileRoutes } from './features/users/photos';
 import { userRoutes } from './features/users/routes';
 import { partnerRoutes } from './features/partner/routes';
 import { seedDemoPartner } from './features/partner/seed';
@@ -116,7 +116,7 @@ async function assemble(
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   hub.register(fastify);
 
-  registerPhotoFiles(fastify, photos);
+  await fastify.register(photoFileRoutes, { prefix: UPLOADS_URL_PREFIX, photos });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
   if (appBuilt) {
     await fastify.register(fastifyStatic, {

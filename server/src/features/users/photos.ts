@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createReadStream, mkdirSync } from 'node:fs';
 import { open, unlink, writeFile } from 'node:fs/promises';
@@ -149,20 +150,31 @@ export async function acceptPhotoUpload(
 }
 
 /**
- * Serves the stored photos under /uploads/. The content type is read from
+ * The stored photos, served under /uploads/. The content type is read from
  * each file's own bytes, and browsers are told not to guess another.
  */
-export function registerPhotoFiles(fastify: FastifyInstance, photos: PhotoStorage): void {
-  fastify.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (request, reply) => {
-    const found = await photos.find(request.params.name);
-    if (!found) throw new ApiError(404, NOT_FOUND_MESSAGE);
-    return (
-      reply
-        .header('Content-Type', found.kind.mimeType)
-        .header('X-Content-Type-Options', 'nosniff')
-        // A stored name is never written twice: a new photo gets a new name.
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(found.file))
-    );
-  });
-}
+export const photoFileRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { photos: PhotoStorage } }> = async (
+  fastify,
+  { photos },
+) => {
+  fastify.get(
+    '/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
+      },
+    },
+    async (request, reply) => {
+      const found = await photos.find(request.params.name);
+      if (!found) throw new ApiError(404, NOT_FOUND_MESSAGE);
+      return (
+        reply
+          .header('Content-Type', found.kind.mimeType)
+          .header('X-Content-Type-Options', 'nosniff')
+          // A stored name is never written twice: a new photo gets a new name.
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(createReadStream(found.file))
+      );
+    },
+  );
+};
