@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '@core/network/api_client';
 import { RouterView, createRouter, type DisposableRouter } from './app_router';
 import { routeTable } from './route_table';
 
@@ -18,6 +19,9 @@ async function open(location: string, extra?: unknown): Promise<DisposableRouter
   return r;
 }
 
+// The partner screens load from the shared client as they open; what they get does not matter here.
+beforeAll(() => ApiClient.init());
+
 afterEach(() => {
   cleanup();
   router?.dispose();
@@ -33,9 +37,6 @@ describe('route table', () => {
     ['/profile', ['/profile'], 'ProfileScreen'],
     ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
     ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
-    ['/partner', ['/partner'], 'PartnerDashboardScreen'],
-    ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'PartnerOnboardingScreen'],
-    ['/partner/profile', ['/partner', '/partner/profile'], 'PartnerProfileScreen'],
     ['/auth/register', ['/auth', '/auth/register'], 'RegisterScreen'],
     ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'PartnerRegisterScreen'],
   ])('opens %s as its pages and screen', async (location, stack, name) => {
@@ -43,6 +44,16 @@ describe('route table', () => {
     expect(r.pages.map((p) => p.location)).toEqual(stack);
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
     expect(screen.getByText(location)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/partner', ['/partner'], 'Área do Parceiro'],
+    ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'Seja um Parceiro'],
+    ['/partner/profile', ['/partner', '/partner/profile'], 'Perfil do Parceiro'],
+  ])('opens %s as its pages, the partner screen on top', async (location, stack, title) => {
+    const r = await open(location);
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
   });
 
   it('gives the phone verification its phone number', async () => {

@@ -18,9 +18,21 @@ const screens = {
   ),
   SchedulingScreen: placeholder('SchedulingScreen'),
   LostItemsScreen: placeholder('LostItemsScreen'),
-  PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
-  PartnerOnboardingScreen: placeholder('PartnerOnboardingScreen'),
-  PartnerProfileScreen: placeholder('PartnerProfileScreen'),
+  PartnerDashboardScreen: lazy(() =>
+    import('@features/partner/presentation/screens/partner_dashboard_screen').then((m) => ({
+      default: m.PartnerDashboardScreen,
+    })),
+  ),
+  PartnerOnboardingScreen: lazy(() =>
+    import('@features/partner/presentation/screens/partner_onboarding_screen').then((m) => ({
+      default: m.PartnerOnboardingScreen,
+    })),
+  ),
+  PartnerProfileScreen: lazy(() =>
+    import('@features/partner/presentation/screens/partner_profile_screen').then((m) => ({
+      default: m.PartnerProfileScreen,
+    })),
+  ),
   RegisterScreen: placeholder('RegisterScreen'),
   PartnerRegisterScreen: placeholder('PartnerRegisterScreen'),
   // Given the phone number (eleven digits) as the navigation's extra value.

@@ -48,3 +48,8 @@ export function partnerTypeInfo(key: string | null | undefined): PartnerTypeInfo
 export function usesCnpj(key: string | null | undefined): boolean {
   return partnerTypeInfo(key)?.documentKind === 'CNPJ';
 }
+
+/** The label a partner's type is shown with; "Parceiro" for a type the catalogue does not offer. */
+export function partnerTypeLabel(key: string | null | undefined): string {
+  return partnerTypeInfo(key)?.label ?? 'Parceiro';
+}
