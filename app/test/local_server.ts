@@ -35,7 +35,7 @@ export async function startLocalServer(
   const server = createServer((req, res) => {
     if (options.cors) {
       res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
       if (req.method === 'OPTIONS') {
         res.writeHead(204).end();

@@ -8,10 +8,11 @@ import { MovraColors } from '../theme/app_theme';
 /**
  * The letters of an avatar without a photo: the first letters of the first
  * and last words ("Maria da Silva" → "MS"), else the first letter of the
- * name, else "U".
+ * name, else "U". Spaces around the name never make a blank avatar.
  */
 export function initialsOf(name: string): string {
-  const parts = name.trim().split(' ');
+  const trimmed = name.trim();
+  const parts = trimmed.split(' ');
   const first = parts[0] ?? '';
   const last = parts[parts.length - 1] ?? '';
   // Array.from: a first "letter" may be a character outside the 16-bit range (an emoji).
@@ -19,7 +20,7 @@ export function initialsOf(name: string): string {
   if (parts.length >= 2 && first !== '' && last !== '') {
     return `${firstChar(first)}${firstChar(last)}`.toUpperCase();
   }
-  return name === '' ? 'U' : firstChar(name).toUpperCase();
+  return trimmed === '' ? 'U' : firstChar(trimmed).toUpperCase();
 }
 
 export interface ProfileAvatarProps {
