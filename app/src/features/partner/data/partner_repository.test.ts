@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { TokenStorage } from '@core/network/api_client';
-import { isHttpError } from '@core/network/backend_error';
+import { HttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import type { PickedImage } from '@core/services/photo_picker_service';
 import { startLocalServer, type LocalServer } from '@test/local_server';
@@ -133,7 +133,7 @@ describe('PartnerRepository requests', () => {
   it('passes an HTTP error on unchanged', async () => {
     answer = { status: 409, body: '{"message":"Você já é parceiro."}' };
     const failure: unknown = await repository.register(null, 'Driver', null).catch((error: unknown) => error);
-    expect(isHttpError(failure) && failure.response.status).toBe(409);
+    expect(failure instanceof HttpError && failure.status).toBe(409);
   });
 });
 

@@ -1,5 +1,5 @@
 import { asJsonObject, requireString, type JsonObject } from '@core/model/json_reader';
-import type { ApiHttpClient } from '@core/network/api_client';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import type { PickedImage } from '@core/services/photo_picker_service';
 import { contentTypeOf, fileNameOf } from '@features/auth/data/auth_repository';
 import { PartnerRecord, PartnerStats } from './partner_models';
@@ -13,7 +13,7 @@ import { PartnerRecord, PartnerStats } from './partner_models';
 export class PartnerRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 

@@ -6,7 +6,7 @@ import { appRouter } from '@core/router/app_router';
 import { ImageDecodeError } from '@core/services/photo_picker_service';
 import { memorySecureStore } from '@test/reference_backend';
 import { DASHBOARD_MESSAGES, PartnerDashboardScreen } from './partner_dashboard_screen';
-import { PartnerBackend, renderScreen, useFakePicker } from './testing/partner_backend';
+import { PartnerBackend, renderScreen, useFakePicker } from '@test/partner_backend';
 
 let backend: PartnerBackend;
 

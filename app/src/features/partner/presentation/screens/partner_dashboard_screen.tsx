@@ -17,9 +17,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatReais } from '@core/model/money';
-import { ApiClient, TokenStorage } from '@core/network/api_client';
+import { logout } from '@core/session/session';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
+import { InlineError } from '@core/ui/inline_error';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { confirmLogout } from '@core/widgets/logout_dialog';
 import { ProfileAvatar } from '@core/widgets/profile_avatar';
@@ -56,7 +57,7 @@ export interface PartnerDashboardScreenProps {
 
 /** The partner's home: who, the approval state, and for an approved partner the figures and the quick action. */
 export function PartnerDashboardScreen({ repository: given }: PartnerDashboardScreenProps) {
-  const [repository] = useState(() => given ?? new PartnerRepository(ApiClient.client));
+  const [repository] = useState(() => given ?? new PartnerRepository());
   const [partner, setPartner] = useState<PartnerRecord | null>(null);
   const [stats, setStats] = useState<PartnerStats | null>(null);
   const [loading, setLoading] = useState(true);
@@ -118,9 +119,9 @@ export function PartnerDashboardScreen({ repository: given }: PartnerDashboardSc
     else void appRouter.go('/home');
   };
 
-  const logout = async () => {
+  const leave = async () => {
     if (!(await confirmLogout())) return;
-    await TokenStorage.clear();
+    await logout();
     if (shown.current) void appRouter.go('/auth/login');
   };
 
@@ -153,7 +154,7 @@ export function PartnerDashboardScreen({ repository: given }: PartnerDashboardSc
             <RefreshIcon />
           </IconButton>
           <Button
-            onClick={() => void logout()}
+            onClick={() => void leave()}
             startIcon={<LogoutIcon />}
             sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 600 }}
           >
@@ -176,9 +177,9 @@ export function PartnerDashboardScreen({ repository: given }: PartnerDashboardSc
             <CircularProgress aria-label="Carregando" />
           </Box>
         ) : error !== null ? (
-          <Typography role="alert" sx={{ color: MovraColors.errorRed, textAlign: 'center', py: 4 }}>
-            {error}
-          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <InlineError message={error} />
+          </Box>
         ) : (
           <DashboardBody partner={partner} stats={stats} />
         )}

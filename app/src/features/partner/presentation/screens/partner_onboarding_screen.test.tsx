@@ -5,7 +5,7 @@ import { TokenStorage } from '@core/network/api_client';
 import { appRouter } from '@core/router/app_router';
 import { memorySecureStore } from '@test/reference_backend';
 import { ONBOARDING_MESSAGES, PartnerOnboardingScreen } from './partner_onboarding_screen';
-import { PartnerBackend, renderScreen } from './testing/partner_backend';
+import { PartnerBackend, renderScreen } from '@test/partner_backend';
 
 let backend: PartnerBackend;
 

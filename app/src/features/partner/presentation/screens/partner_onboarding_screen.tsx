@@ -9,10 +9,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '@core/network/api_client';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
+import { InlineError } from '@core/ui/inline_error';
 import { PartnerRepository } from '@features/partner/data/partner_repository';
 import { PARTNER_TYPE_CATALOGUE, type PartnerTypeInfo } from '@features/partner/data/partner_types';
 import { PartnerTypeIcon } from '../widgets/partner_type_icon';
@@ -39,7 +39,7 @@ export interface PartnerOnboardingScreenProps {
 
 /** A logged-in user applies as a partner: the type, then the document and a presentation. */
 export function PartnerOnboardingScreen({ repository: given }: PartnerOnboardingScreenProps) {
-  const [repository] = useState(() => given ?? new PartnerRepository(ApiClient.client));
+  const [repository] = useState(() => given ?? new PartnerRepository());
   const [step, setStep] = useState<Step>(0);
   const [selected, setSelected] = useState<string | null>(null);
   const [document, setDocument] = useState('');
@@ -147,11 +147,7 @@ export function PartnerOnboardingScreen({ repository: given }: PartnerOnboarding
                   onChange={(event) => setBio(event.target.value)}
                   slotProps={{ htmlInput: { maxLength: 500 } }}
                 />
-                {error !== null && (
-                  <Typography role="alert" sx={{ color: MovraColors.errorRed, fontSize: 14 }}>
-                    {error}
-                  </Typography>
-                )}
+                {error !== null && <InlineError message={error} />}
                 <BusyButton variant="contained" busy={submitting} onClick={() => void submit()} sx={{ height: 52 }}>
                   Enviar Cadastro
                 </BusyButton>

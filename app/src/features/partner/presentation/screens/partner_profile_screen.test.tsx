@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TokenStorage } from '@core/network/api_client';
 import { memorySecureStore } from '@test/reference_backend';
 import { PROFILE_MESSAGES, PartnerProfileScreen } from './partner_profile_screen';
-import { PartnerBackend, renderScreen, useFakePicker } from './testing/partner_backend';
+import { PartnerBackend, renderScreen, useFakePicker } from '@test/partner_backend';
 
 let backend: PartnerBackend;
 

@@ -14,8 +14,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PIX_KEY_TYPES } from '@contract';
-import { ApiClient } from '@core/network/api_client';
-import { backendMessage, isHttpError } from '@core/network/backend_error';
+import { HttpError } from '@core/network/backend_error';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
@@ -62,7 +61,7 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 /** The partner's presentation, Pix key and photo. */
 export function PartnerProfileScreen({ repository: given }: PartnerProfileScreenProps) {
-  const [repository] = useState(() => given ?? new PartnerRepository(ApiClient.client));
+  const [repository] = useState(() => given ?? new PartnerRepository());
   const [load, setLoad] = useState<LoadState>('loading');
   const [loaded, setLoaded] = useState<ProfileFields>({ profileBio: '', pixKey: '', pixKeyType: 'CPF' });
   const [bio, setBio] = useState('');
@@ -137,8 +136,8 @@ export function PartnerProfileScreen({ repository: given }: PartnerProfileScreen
       setFailure(PROFILE_MESSAGES.saveFailed);
       // The backend refuses a key that is not of its type and says why; payouts go there.
       const sentPix = 'pixKey' in body || 'pixKeyType' in body;
-      if (sentPix && isHttpError(error) && error.response.status === 400) {
-        setPixKeyProblem(backendMessage(error) ?? null);
+      if (sentPix && error instanceof HttpError && error.status === 400) {
+        setPixKeyProblem(error.backendMessage ?? null);
       }
     }
     setSaving(false);
