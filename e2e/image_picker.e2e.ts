@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhoneContext } from './support/chromium';
-import { exifSegment, jpegSegments, jpegSize } from './support/jpeg_fixture';
+import { cameraPhoto, jpegSegments, jpegSize } from './support/jpeg_fixture';
 
 const PICKER = fileURLToPath(new URL('../app/src/core/platform/image_picker.ts', import.meta.url));
 const LIMITS = { maxWidth: 1024, maxHeight: 1024, quality: 85 };
@@ -43,26 +43,7 @@ afterAll(() => browser?.close());
  * half blue. Stored that way with orientation 6, it is meant to be shown
  * turned a quarter clockwise, so the red half ends on the right.
  */
-async function sidewaysCameraPhoto(): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#ff0000';
-    context.fillRect(0, 0, 4000, 1500);
-    context.fillStyle = '#0000ff';
-    context.fillRect(0, 1500, 4000, 1500);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  const plain = Buffer.from(base64, 'base64');
-  // Right after the start-of-image marker, where cameras put it.
-  return Buffer.concat([plain.subarray(0, 2), exifSegment({ orientation: 6, gps: true }), plain.subarray(2)]);
-}
+const sidewaysCameraPhoto = () => cameraPhoto(page, { width: 4000, height: 3000, exif: { orientation: 6, gps: true } });
 
 /** What the built script puts on window (the app's types are another project's). */
 interface PickerModule {

@@ -43,7 +43,7 @@ describe('login', () => {
       account: DEMO_ACCOUNTS.partner,
       partnerMode: true,
       lands: '/partner',
-      screen: 'PartnerDashboardScreen',
+      screen: 'Bianca Salão Bela',
     },
   ])('the demo $who lands on $lands', async ({ account, partnerMode, lands, screen }) => {
     await openLogin();

@@ -2,6 +2,8 @@
 // benchmark: reading a file's segments and frame size, and an EXIF segment
 // with an orientation tag and, optionally, a GPS position.
 
+import type { Page } from 'playwright-core';
+
 export interface JpegSegment {
   /** The byte after 0xFF: 0xE1 for APP1 (EXIF), 0xC0 for a baseline frame… */
   marker: number;
@@ -105,4 +107,45 @@ export function exifSegment(options: { orientation: number; gps: boolean }): Buf
   const header = Buffer.from([0xff, 0xe1, 0, 0]);
   header.writeUInt16BE(content.length + 2, 2);
   return Buffer.concat([header, content]);
+}
+
+/**
+ * A JPEG the page's canvas encodes: the top half red and the bottom half
+ * blue, or, with `noise`, random colours in 8-pixel blocks (as hard to
+ * compress as a real photo's detail). Returned with the camera's EXIF block
+ * inserted right after the start-of-image marker, where cameras put it.
+ */
+export async function cameraPhoto(
+  page: Page,
+  options: { width: number; height: number; noise?: boolean; exif?: { orientation: number; gps: boolean } },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(async ({ width, height, noise }) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    if (noise) {
+      for (let y = 0; y < height; y += 8) {
+        for (let x = 0; x < width; x += 8) {
+          context.fillStyle = `rgb(${Math.random() * 255},${Math.random() * 255},${Math.random() * 255})`;
+          context.fillRect(x, y, 8, 8);
+        }
+      }
+    } else {
+      context.fillStyle = '#ff0000';
+      context.fillRect(0, 0, width, height / 2);
+      context.fillStyle = '#0000ff';
+      context.fillRect(0, height / 2, width, height / 2);
+    }
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let index = 0; index < bytes.length; index += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+    }
+    return btoa(text);
+  }, options);
+  const plain = Buffer.from(base64, 'base64');
+  if (!options.exif) return plain;
+  return Buffer.concat([plain.subarray(0, 2), exifSegment(options.exif), plain.subarray(2)]);
 }

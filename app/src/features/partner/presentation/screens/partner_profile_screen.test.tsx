@@ -97,7 +97,7 @@ describe('PartnerProfileScreen saves what changed', () => {
       { pixKey: '529.982.247-25', pixKeyType: 'CPF' },
     ],
     [
-      'a key of spaces only',
+      'a key of spaces only (removing the key)',
       async () => {
         await userEvent.clear(keyField());
         await userEvent.type(keyField(), '   ');
@@ -105,12 +105,29 @@ describe('PartnerProfileScreen saves what changed', () => {
       { pixKey: '' },
     ],
     ['only a new type', () => chooseType('Celular'), { pixKeyType: 'Celular' }],
+    [
+      'a new key of the type shown',
+      async () => {
+        await userEvent.clear(keyField());
+        await userEvent.type(keyField(), 'outra@exemplo.com');
+      },
+      { pixKey: 'outra@exemplo.com', pixKeyType: 'Email' },
+    ],
   ])('%s: sends only what differs from the loaded form', async (_case, edit, body) => {
     await open();
     await edit();
     await save();
     expect(await screen.findByText(PROFILE_MESSAGES.saved)).toBeInTheDocument();
     expect(backend.sent('PATCH', '/api/partner/me')).toEqual([body]);
+  });
+
+  it('sends the shown default type with the first key of a partner who has none', async () => {
+    await open({ name: 'Nova', partner: { partnerType: 'CarWash', profileBio: null, pixKey: null, pixKeyType: null } });
+    expect(screen.getByRole('combobox', { name: 'Tipo da chave' })).toHaveTextContent('CPF');
+    await userEvent.type(keyField(), '52998224725');
+    await save();
+    await screen.findByText(PROFILE_MESSAGES.saved);
+    expect(backend.sent('PATCH', '/api/partner/me')).toEqual([{ pixKey: '52998224725', pixKeyType: 'CPF' }]);
   });
 
   it('relabels the key field with the chosen type at once', async () => {

@@ -41,14 +41,21 @@ interface ProfileFields {
   readonly pixKeyType: string;
 }
 
-/** The fields that differ from the ones loaded, trimmed; an emptied field is sent empty, so it is cleared. */
+/**
+ * The fields that differ from the ones loaded, trimmed; an emptied field is
+ * sent empty, so it is cleared. A new key goes with the type it is shown
+ * with: a partner without a stored key sees the default type, and the key
+ * is checked against the type it was typed for.
+ */
 export function changedFields(loaded: ProfileFields, edited: ProfileFields): Record<string, string> {
   const body: Record<string, string> = {};
   const bio = edited.profileBio.trim();
   const key = edited.pixKey.trim();
   if (bio !== loaded.profileBio) body.profileBio = bio;
   if (key !== loaded.pixKey) body.pixKey = key;
-  if (edited.pixKeyType !== loaded.pixKeyType) body.pixKeyType = edited.pixKeyType;
+  if (edited.pixKeyType !== loaded.pixKeyType || (key !== loaded.pixKey && key !== '')) {
+    body.pixKeyType = edited.pixKeyType;
+  }
   return body;
 }
 
