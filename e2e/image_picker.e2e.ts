@@ -10,7 +10,7 @@ import { launchChromium, newPhoneContext } from './support/chromium';
 import { cameraPhoto, jpegSegments, jpegSize } from './support/jpeg_fixture';
 
 const PICKER = fileURLToPath(new URL('../app/src/core/platform/image_picker.ts', import.meta.url));
-const LIMITS = { maxWidth: 1024, maxHeight: 1024, quality: 85 };
+const LIMITS = { maxWidth: 1024, maxHeight: 1024, quality: 85, maxBytes: 300 * 1024 };
 
 let browser: Browser;
 let page: Page;
@@ -140,6 +140,17 @@ describe('the browser image picker', () => {
     // No APP1 (EXIF, XMP) segment at all, so no orientation tag and no GPS block.
     expect(jpegSegments(bytes).map((segment) => segment.marker)).not.toContain(0xe1);
     expect(bytes.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+  });
+
+  it('keeps a picture full of fine detail within the byte limit', async () => {
+    const detailed = await cameraPhoto(page, { width: 4000, height: 3000, content: 'noise' });
+    const outcome = await pick('gallery', { name: 'textura.jpg', mimeType: 'image/jpeg', buffer: detailed });
+    if ('error' in outcome) throw new Error(outcome.error);
+    const bytes = Buffer.from(outcome.base64, 'base64');
+    expect(bytes.length).toBeLessThanOrEqual(300 * 1024);
+    const { width, height } = jpegSize(bytes);
+    expect(Math.max(width, height)).toBeLessThanOrEqual(1024);
+    expect(width / height).toBeCloseTo(4 / 3, 1);
   });
 
   it('asks the gallery without the camera, and keeps a small photo at its size', async () => {

@@ -110,41 +110,74 @@ export function exifSegment(options: { orientation: number; gps: boolean }): Buf
 }
 
 /**
- * A JPEG the page's canvas encodes: the top half red and the bottom half
- * blue, or, with `noise`, random colours in 8-pixel blocks (as hard to
- * compress as a real photo's detail). Returned with the camera's EXIF block
+ * What a test picture shows: two flat halves (top red, bottom blue), a
+ * photo-like scene (gradients, soft shapes and sensor grain), or random
+ * colours in 4-pixel blocks, as hard to compress as any picture gets.
+ */
+export type PictureContent = 'halves' | 'scene' | 'noise';
+
+/**
+ * A JPEG the page's canvas encodes, returned with the camera's EXIF block
  * inserted right after the start-of-image marker, where cameras put it.
  */
 export async function cameraPhoto(
   page: Page,
-  options: { width: number; height: number; noise?: boolean; exif?: { orientation: number; gps: boolean } },
+  options: { width: number; height: number; content?: PictureContent; exif?: { orientation: number; gps: boolean } },
 ): Promise<Buffer> {
-  const base64 = await page.evaluate(async ({ width, height, noise }) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d')!;
-    if (noise) {
-      for (let y = 0; y < height; y += 8) {
-        for (let x = 0; x < width; x += 8) {
-          context.fillStyle = `rgb(${Math.random() * 255},${Math.random() * 255},${Math.random() * 255})`;
-          context.fillRect(x, y, 8, 8);
+  const base64 = await page.evaluate(
+    async ({ width, height, content }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      if (content === 'halves') {
+        context.fillStyle = '#ff0000';
+        context.fillRect(0, 0, width, height / 2);
+        context.fillStyle = '#0000ff';
+        context.fillRect(0, height / 2, width, height / 2);
+      } else if (content === 'noise') {
+        for (let y = 0; y < height; y += 4) {
+          for (let x = 0; x < width; x += 4) {
+            context.fillStyle = `rgb(${Math.random() * 255},${Math.random() * 255},${Math.random() * 255})`;
+            context.fillRect(x, y, 4, 4);
+          }
         }
+      } else {
+        const sky = context.createLinearGradient(0, 0, 0, height);
+        sky.addColorStop(0, '#6fa8dc');
+        sky.addColorStop(0.6, '#f6d7a7');
+        sky.addColorStop(1, '#5b4636');
+        context.fillStyle = sky;
+        context.fillRect(0, 0, width, height);
+        for (let shape = 0; shape < 400; shape += 1) {
+          const x = Math.random() * width;
+          const y = Math.random() * height;
+          const radius = 20 + Math.random() * 300;
+          const glow = context.createRadialGradient(x, y, 0, x, y, radius);
+          glow.addColorStop(0, `hsla(${Math.random() * 360}, 60%, 55%, 0.9)`);
+          glow.addColorStop(1, 'hsla(0, 0%, 0%, 0)');
+          context.fillStyle = glow;
+          context.fillRect(x - radius, y - radius, radius * 2, radius * 2);
+        }
+        const pixels = context.getImageData(0, 0, width, height);
+        for (let index = 0; index < pixels.data.length; index += 4) {
+          const grain = (Math.random() - 0.5) * 24;
+          pixels.data[index] = pixels.data[index]! + grain;
+          pixels.data[index + 1] = pixels.data[index + 1]! + grain;
+          pixels.data[index + 2] = pixels.data[index + 2]! + grain;
+        }
+        context.putImageData(pixels, 0, 0);
       }
-    } else {
-      context.fillStyle = '#ff0000';
-      context.fillRect(0, 0, width, height / 2);
-      context.fillStyle = '#0000ff';
-      context.fillRect(0, height / 2, width, height / 2);
-    }
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let index = 0; index < bytes.length; index += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-    }
-    return btoa(text);
-  }, options);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let index = 0; index < bytes.length; index += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
+      }
+      return btoa(text);
+    },
+    { width: options.width, height: options.height, content: options.content ?? 'halves' },
+  );
   const plain = Buffer.from(base64, 'base64');
   if (!options.exif) return plain;
   return Buffer.concat([plain.subarray(0, 2), exifSegment(options.exif), plain.subarray(2)]);

@@ -7,6 +7,11 @@ export interface ImageLimits {
   readonly maxHeight: number;
   /** JPEG quality on a 0–100 scale. */
   readonly quality: number;
+  /**
+   * The most bytes the image may take; a picture with more detail than fits
+   * is encoded again at a lower quality, then smaller, until it does.
+   */
+  readonly maxBytes?: number;
 }
 
 /**
@@ -76,7 +81,8 @@ export function fitWithin(width: number, height: number, limits: ImageLimits): {
 
 /**
  * Draws the image upright (turned by its orientation tag) within the limits
- * and encodes the pixels anew as a JPEG. Nothing of the original file but
+ * and encodes the pixels anew as a JPEG (at a lower quality, or smaller,
+ * while it takes more than `maxBytes`). Nothing of the original file but
  * its pixels survives: no camera make, no time and above all no GPS position
  * goes out with a profile photo.
  */
@@ -88,25 +94,47 @@ export async function reencodeAsJpeg(file: Blob, limits: ImageLimits, doc: Docum
     throw new ImageDecodeError();
   }
   try {
-    const size = fitWithin(bitmap.width, bitmap.height, limits);
-    const canvas = doc.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new ImageDecodeError();
-    // JPEG has no transparency: a transparent PNG would turn black without a backdrop.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', limits.quality / 100),
-    );
-    if (!blob) throw new ImageDecodeError();
-    return blob;
+    let size = fitWithin(bitmap.width, bitmap.height, limits);
+    let quality = limits.quality;
+    for (;;) {
+      const blob = await drawAsJpeg(bitmap, size, quality, doc);
+      if (limits.maxBytes === undefined || blob.size <= limits.maxBytes) return blob;
+      if (quality > MIN_QUALITY) {
+        quality = Math.max(MIN_QUALITY, quality - QUALITY_STEP);
+      } else if (size.width > 64 && size.height > 64) {
+        size = { width: Math.round(size.width * 0.75), height: Math.round(size.height * 0.75) };
+      } else {
+        return blob;
+      }
+    }
   } finally {
     bitmap.close();
   }
+}
+
+// Below this a face turns to blocks; a smaller picture looks better than a worse one.
+const MIN_QUALITY = 55;
+const QUALITY_STEP = 10;
+
+async function drawAsJpeg(
+  bitmap: ImageBitmap,
+  size: { width: number; height: number },
+  quality: number,
+  doc: Document,
+): Promise<Blob> {
+  const canvas = doc.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new ImageDecodeError();
+  // JPEG has no transparency: a transparent PNG would turn black without a backdrop.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  if (!blob) throw new ImageDecodeError();
+  return blob;
 }
 
 /** The browser's picker: a file input, then a canvas re-encode. */

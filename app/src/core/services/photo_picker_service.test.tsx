@@ -46,10 +46,12 @@ describe('PhotoPickerService.showPickerModal', () => {
   it.each([
     ['Tirar foto com a câmera', 'camera'],
     ['Escolher da galeria', 'gallery'],
-  ])('"%s" asks the %s within 1024×1024 at quality 85, the sheet open beneath', async (row, source) => {
+  ])('"%s" asks the %s within 1024×1024 at quality 85 and 300 KiB, the sheet open beneath', async (row, source) => {
     const result = openSheet();
     await userEvent.click(await screen.findByText(row));
-    expect(picker.asked).toEqual([{ source, limits: { maxWidth: 1024, maxHeight: 1024, quality: 85 } }]);
+    expect(picker.asked).toEqual([
+      { source, limits: { maxWidth: 1024, maxHeight: 1024, quality: 85, maxBytes: 300 * 1024 } },
+    ]);
     expect(PHOTO_LIMITS).toEqual(picker.asked[0]?.limits);
     expect(sheetTitle()).toBeInTheDocument();
 

@@ -16,8 +16,8 @@ import { showModalBottomSheet } from '../ui/overlay_host';
 
 export { ImageDecodeError, type PickedImage } from '../platform/image_picker';
 
-/** Every profile photo is delivered within these. */
-export const PHOTO_LIMITS: ImageLimits = { maxWidth: 1024, maxHeight: 1024, quality: 85 };
+/** Every profile photo is delivered within these: an upload over a weak mobile network stays short. */
+export const PHOTO_LIMITS: ImageLimits = { maxWidth: 1024, maxHeight: 1024, quality: 85, maxBytes: 300 * 1024 };
 
 type SheetOutcome = { image: PickedImage | null } | { error: unknown };
 
