@@ -5,6 +5,7 @@ import {
   PIX_KEY_TYPES,
   type PartnerMeJson,
   type PartnerStatsJson,
+  type PhotoUploadJson,
   type PixKeyType,
 } from '@contract';
 import type { FastifyRequest } from 'fastify';
@@ -218,9 +219,8 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
     { onRequest: anyUser, schema: { response: { 200: photoAnswerSchema } } },
     async (request) => {
       const { user } = await activePartner(request);
-      return {
-        photoUrl: await acceptPhotoUpload(request, { users, photos, maxBytes: photoMaxBytes, userId: user.id }),
-      };
+      const photoUrl = await acceptPhotoUpload(request, { users, photos, maxBytes: photoMaxBytes, userId: user.id });
+      return { photoUrl } satisfies PhotoUploadJson;
     },
   );
 };
