@@ -1,31 +1,11 @@
 import {
-  asJsonObject,
+  jsonRecord,
   optionalNumber,
-  optionalObject,
+  optionalObjectOf,
   optionalString,
-  type JsonObject,
+  type FieldReader,
+  type JsonRecord,
 } from '@core/model/json_reader';
-
-/** The partner part of the record, each key with its default filled in. */
-export interface PartnerDetails {
-  /** "Driver", "BeautySalon", "CarWash" or whatever else the backend sends; empty when missing. */
-  readonly partnerType: string;
-  readonly profileBio: string;
-  readonly pixKey: string;
-  /** One of the five offered types, or a type stored elsewhere that the app keeps as it is. */
-  readonly pixKeyType: string;
-}
-
-/** The logged-in user as a partner: the answer of GET /api/partner/me. */
-export interface PartnerRecord {
-  readonly name: string;
-  readonly photoUrl: string | undefined;
-  /** "Approved", "Pending", "FlaggedForReview", "Blocked", or another value shown as it is. */
-  readonly approvalStatus: string;
-  readonly rating: number;
-  /** Undefined when the answer has no partner object. */
-  readonly partner: PartnerDetails | undefined;
-}
 
 export const PARTNER_DEFAULTS = {
   name: 'Parceiro',
@@ -34,23 +14,39 @@ export const PARTNER_DEFAULTS = {
   pixKeyType: 'CPF',
 } as const;
 
+/** A key that may be missing or null, read as `fallback` then. */
+function withDefault<T>(reader: FieldReader<T | undefined>, fallback: T): FieldReader<T> {
+  return (o, key) => reader(o, key) ?? fallback;
+}
+
+const PARTNER_DETAILS_FIELDS = {
+  /** "Driver", "BeautySalon", "CarWash" or whatever else the backend sends; empty when missing. */
+  partnerType: withDefault(optionalString, ''),
+  profileBio: withDefault(optionalString, ''),
+  pixKey: withDefault(optionalString, ''),
+  /** One of the five offered types, or a type stored elsewhere that the app keeps as it is. */
+  pixKeyType: withDefault(optionalString, PARTNER_DEFAULTS.pixKeyType),
+};
+
+/** The partner part of the record, each key with its default filled in. */
+export type PartnerDetails = JsonRecord<typeof PARTNER_DETAILS_FIELDS>;
+const partnerDetailsFromJson = jsonRecord<PartnerDetails>('partner details', PARTNER_DETAILS_FIELDS);
+
+const PARTNER_RECORD_FIELDS = {
+  name: withDefault(optionalString, PARTNER_DEFAULTS.name),
+  photoUrl: optionalString,
+  /** "Approved", "Pending", "FlaggedForReview", "Blocked", or another value shown as it is. */
+  approvalStatus: withDefault(optionalString, PARTNER_DEFAULTS.approvalStatus),
+  rating: withDefault(optionalNumber, PARTNER_DEFAULTS.rating),
+  /** Undefined when the answer has no partner object. */
+  partner: optionalObjectOf(partnerDetailsFromJson),
+};
+
+/** The logged-in user as a partner: the answer of GET /api/partner/me. */
+export type PartnerRecord = JsonRecord<typeof PARTNER_RECORD_FIELDS>;
+
 export const PartnerRecord = {
-  fromJson(json: unknown): PartnerRecord {
-    const o = asJsonObject(json, 'partner record');
-    const partner = optionalObject(o, 'partner');
-    return {
-      name: optionalString(o, 'name') ?? PARTNER_DEFAULTS.name,
-      photoUrl: optionalString(o, 'photoUrl'),
-      approvalStatus: optionalString(o, 'approvalStatus') ?? PARTNER_DEFAULTS.approvalStatus,
-      rating: optionalNumber(o, 'rating') ?? PARTNER_DEFAULTS.rating,
-      partner: partner && {
-        partnerType: optionalString(partner, 'partnerType') ?? '',
-        profileBio: optionalString(partner, 'profileBio') ?? '',
-        pixKey: optionalString(partner, 'pixKey') ?? '',
-        pixKeyType: optionalString(partner, 'pixKeyType') ?? PARTNER_DEFAULTS.pixKeyType,
-      },
-    };
-  },
+  fromJson: jsonRecord<PartnerRecord>('partner record', PARTNER_RECORD_FIELDS),
 
   /** The record with another photo, as after an upload. */
   withPhoto(record: PartnerRecord, photoUrl: string): PartnerRecord {
@@ -58,38 +54,31 @@ export const PartnerRecord = {
   },
 };
 
-/** One period's figures as the dashboard shows them. */
-export interface PartnerPeriod {
-  /** The rides value as the backend sent it, as text; "0" when missing. */
-  readonly rides: string;
-  /** Reais; undefined when missing. */
-  readonly earnings: number | undefined;
-}
-
-/** The answer of GET /api/partner/me/stats. */
-export interface PartnerStats {
-  readonly today: PartnerPeriod;
-  readonly week: PartnerPeriod;
-  readonly month: PartnerPeriod;
-}
-
-/** "The text of the JSON value as received": 3 → "3", "3" → "3", true → "true". */
-function valueText(value: unknown): string {
+/** "The text of the JSON value as received": 3 → "3", "3" → "3", true → "true"; "0" when missing or null. */
+const valueText: FieldReader<string> = (o, key) => {
+  const value: unknown = Object.hasOwn(o, key) ? o[key] : undefined;
   if (value === undefined || value === null) return '0';
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function periodFromJson(stats: JsonObject, key: string): PartnerPeriod {
-  const period = optionalObject(stats, key);
-  return {
-    rides: valueText(period && Object.hasOwn(period, 'rides') ? period.rides : undefined),
-    earnings: period && optionalNumber(period, 'earnings'),
-  };
-}
-
-export const PartnerStats = {
-  fromJson(json: unknown): PartnerStats {
-    const o = asJsonObject(json, 'partner statistics');
-    return { today: periodFromJson(o, 'today'), week: periodFromJson(o, 'week'), month: periodFromJson(o, 'month') };
-  },
 };
+
+const PARTNER_PERIOD_FIELDS = {
+  /** The rides value as the backend sent it, as text. */
+  rides: valueText,
+  /** Reais; undefined when missing. */
+  earnings: optionalNumber,
+};
+
+/** One period's figures as the dashboard shows them. */
+export type PartnerPeriod = JsonRecord<typeof PARTNER_PERIOD_FIELDS>;
+
+const NO_FIGURES: PartnerPeriod = { rides: '0', earnings: undefined };
+const period = withDefault(
+  optionalObjectOf(jsonRecord<PartnerPeriod>('partner figures', PARTNER_PERIOD_FIELDS)),
+  NO_FIGURES,
+);
+
+const PARTNER_STATS_FIELDS = { today: period, week: period, month: period };
+
+/** The answer of GET /api/partner/me/stats; a missing period has no figures. */
+export type PartnerStats = JsonRecord<typeof PARTNER_STATS_FIELDS>;
+export const PartnerStats = { fromJson: jsonRecord<PartnerStats>('partner statistics', PARTNER_STATS_FIELDS) };

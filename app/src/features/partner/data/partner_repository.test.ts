@@ -5,7 +5,7 @@ import { TokenStorage } from '@core/network/api_client';
 import { HttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import type { PickedImage } from '@core/services/photo_picker_service';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import {
   loadTestServerModule,
   memorySecureStore,
@@ -15,38 +15,16 @@ import {
 import { PartnerRecord, PartnerStats } from './partner_models';
 import { PartnerRepository } from './partner_repository';
 
-interface Received {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
+const backend = recordingServer();
 let repository: PartnerRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, headers, body }) => {
-    received.push({ method, url, contentType: headers['content-type'], body });
-    return answer;
-  });
-  repository = new PartnerRepository(createApiClient(server.baseUrl));
+beforeAll(() => {
+  repository = new PartnerRepository(createApiClient(backend.baseUrl));
 });
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   TokenStorage.useStore(memorySecureStore());
-  received = [];
-  answer = { status: 200, body: '{}' };
 });
-
-function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0]!;
-}
 
 const image = (path: string): PickedImage => ({ bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]), path });
 
@@ -89,17 +67,17 @@ describe('PartnerRepository requests', () => {
     },
   ])('$what', async ({ call, method, path, raw }) => {
     await call(repository);
-    const request = only();
+    const request = backend.only();
     expect(request).toMatchObject({ method, url: path, body: raw });
-    expect(request.contentType).toMatch(/^application\/json/);
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
   });
 
   it('reads the record and the figures', async () => {
-    answer.body = JSON.stringify({ name: 'Bia', approvalStatus: 'Approved', rating: 4.8, partner: null });
+    backend.answer.body = JSON.stringify({ name: 'Bia', approvalStatus: 'Approved', rating: 4.8, partner: null });
     expect(await repository.getMe()).toMatchObject({ name: 'Bia', partner: undefined });
-    answer.body = JSON.stringify({ today: { rides: 3, earnings: 152.5 } });
+    backend.answer.body = JSON.stringify({ today: { rides: 3, earnings: 152.5 } });
     expect((await repository.getStats()).today).toEqual({ rides: '3', earnings: 152.5 });
-    expect(received.map((request) => `${request.method} ${request.url}`)).toEqual([
+    expect(backend.received.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/partner/me',
       'GET /api/partner/me/stats',
     ]);
@@ -110,11 +88,11 @@ describe('PartnerRepository requests', () => {
     ['/storage/DCIM/foto da loja.jpg', 'foto da loja.jpg'],
     ['C:\\Users\\ana\\Fotos\\perfil.png', 'perfil.png'],
   ])('uploads %s as one "file" part named %s', async (path, fileName) => {
-    answer.body = JSON.stringify({ photoUrl: 'http://x/uploads/a.jpg' });
+    backend.answer.body = JSON.stringify({ photoUrl: 'http://x/uploads/a.jpg' });
     expect(await repository.uploadPhoto(image(path))).toBe('http://x/uploads/a.jpg');
-    const request = only();
+    const request = backend.only();
     expect(request).toMatchObject({ method: 'PUT', url: '/api/partner/me/photo' });
-    expect(request.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.body).toContain(`Content-Disposition: form-data; name="file"; filename="${fileName}"`);
     expect(request.body.match(/Content-Disposition/g)).toHaveLength(1);
   });
@@ -126,12 +104,12 @@ describe('PartnerRepository requests', () => {
     ['figures that are a text', () => repository.getStats(), '"0"'],
     ['a registration answer that is empty', () => repository.register(null, 'Driver', null), ''],
   ])('fails on %s', async (_case, call, body) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(call()).rejects.toBeInstanceOf(JsonFormatError);
   });
 
   it('passes an HTTP error on unchanged', async () => {
-    answer = { status: 409, body: '{"message":"Você já é parceiro."}' };
+    backend.answer = { status: 409, body: '{"message":"Você já é parceiro."}' };
     const failure: unknown = await repository.register(null, 'Driver', null).catch((error: unknown) => error);
     expect(failure instanceof HttpError && failure.status).toBe(409);
   });

@@ -20,6 +20,7 @@ import { formatReais } from '@core/model/money';
 import { logout } from '@core/session/session';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
+import { IconNote } from '@core/ui/icon_note';
 import { InlineError } from '@core/ui/inline_error';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { confirmLogout } from '@core/widgets/logout_dialog';
@@ -319,20 +320,15 @@ function StatCard(props: { icon: ReactNode; colour: string; value: string; capti
 
 function AlertCard(props: { icon: ReactNode; colour: string; text: string }) {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 3,
-        backgroundColor: alpha(props.colour, 0.1),
-        border: `1px solid ${alpha(props.colour, 0.3)}`,
-      }}
-    >
-      <Box sx={{ color: props.colour, display: 'flex' }}>{props.icon}</Box>
-      <Typography sx={{ fontSize: 14, color: MovraColors.darkSlate }}>{props.text}</Typography>
+    <Box role="status">
+      <IconNote
+        icon={<Box sx={{ color: props.colour, display: 'flex' }}>{props.icon}</Box>}
+        background={alpha(props.colour, 0.12)}
+        radius={3}
+        textSx={{ fontSize: 14, color: MovraColors.darkSlate }}
+      >
+        {props.text}
+      </IconNote>
     </Box>
   );
 }

@@ -18,6 +18,7 @@ import { HttpError } from '@core/network/backend_error';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
+import { IconNote } from '@core/ui/icon_note';
 import { InlineError } from '@core/ui/inline_error';
 import { ProfileAvatar } from '@core/widgets/profile_avatar';
 import { PARTNER_DEFAULTS, type PartnerRecord } from '@features/partner/data/partner_models';
@@ -302,21 +303,15 @@ function SectionLabel({ children }: { children: string }) {
 
 function Notice(props: { colour: string; icon: ReactNode; text: string }) {
   return (
-    <Box
-      role={props.colour === MovraColors.errorRed ? 'alert' : 'status'}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1.5,
-        borderRadius: 2,
-        color: props.colour,
-        backgroundColor: alpha(props.colour, 0.1),
-        border: `1px solid ${alpha(props.colour, 0.3)}`,
-      }}
-    >
-      <Box sx={{ display: 'flex' }}>{props.icon}</Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>{props.text}</Typography>
+    <Box role={props.colour === MovraColors.errorRed ? 'alert' : 'status'}>
+      <IconNote
+        icon={<Box sx={{ color: props.colour, display: 'flex' }}>{props.icon}</Box>}
+        background={alpha(props.colour, 0.12)}
+        radius={2}
+        textSx={{ fontSize: 14, fontWeight: 600, color: props.colour }}
+      >
+        {props.text}
+      </IconNote>
     </Box>
   );
 }
