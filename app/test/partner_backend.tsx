@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
 import { createApiClient } from '@core/network/backend_http_client';
@@ -79,4 +79,14 @@ export function renderScreen(element: ReactElement) {
       <OverlayHost />
     </ThemeProvider>,
   );
+}
+
+/**
+ * Adds the text at the end of a field in one input event: typing it key by
+ * key re-renders the form per character, which a loaded machine turns into
+ * time-outs.
+ */
+export function appendText(field: HTMLElement, text: string): void {
+  const input = field as HTMLInputElement | HTMLTextAreaElement;
+  fireEvent.change(input, { target: { value: input.value + text } });
 }

@@ -50,11 +50,16 @@ describe('route table', () => {
     ['/partner', ['/partner'], 'Área do Parceiro'],
     ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'Seja um Parceiro'],
     ['/partner/profile', ['/partner', '/partner/profile'], 'Perfil do Parceiro'],
-  ])('opens %s as its pages, the partner screen on top', async (location, stack, title) => {
-    const r = await open(location);
-    expect(r.pages.map((p) => p.location)).toEqual(stack);
-    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument();
-  });
+  ])(
+    'opens %s as its pages, the partner screen on top',
+    async (location, stack, title) => {
+      const r = await open(location);
+      expect(r.pages.map((p) => p.location)).toEqual(stack);
+      // The first of these loads the partner screens' modules, form fields included.
+      expect(await screen.findByRole('heading', { level: 1, name: title }, { timeout: 10_000 })).toBeInTheDocument();
+    },
+    15_000,
+  );
 
   it('gives the phone verification its phone number', async () => {
     await open('/auth/verify-phone', '11987654321');

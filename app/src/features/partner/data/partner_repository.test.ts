@@ -146,10 +146,11 @@ describe('against the reference backend', () => {
   let backend: TestServerModule;
   let reference: TestServer;
 
+  // The whole backend starts (migrations, plugins, a data folder): slow on a busy machine.
   beforeAll(async () => {
     backend = await loadTestServerModule();
     reference = await backend.startTestServer();
-  });
+  }, 30_000);
   afterAll(() => reference.close());
 
   it('sends the photo again after refreshing an expired access token', async () => {

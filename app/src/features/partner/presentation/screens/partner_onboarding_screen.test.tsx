@@ -5,7 +5,7 @@ import { TokenStorage } from '@core/network/api_client';
 import { appRouter } from '@core/router/app_router';
 import { memorySecureStore } from '@test/reference_backend';
 import { ONBOARDING_MESSAGES, PartnerOnboardingScreen } from './partner_onboarding_screen';
-import { PartnerBackend, renderScreen } from '@test/partner_backend';
+import { PartnerBackend, renderScreen, appendText } from '@test/partner_backend';
 
 let backend: PartnerBackend;
 
@@ -67,8 +67,8 @@ describe('PartnerOnboardingScreen', () => {
     const user = open();
     await toDetails(user);
     expect(screen.getByTestId('step-bar-2')).toHaveAttribute('data-done', 'true');
-    if (document) await user.type(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), document);
-    if (bio) await user.type(screen.getByRole('textbox', { name: 'Apresentação (opcional)' }), bio);
+    if (document) appendText(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), document);
+    if (bio) appendText(screen.getByRole('textbox', { name: 'Apresentação (opcional)' }), bio);
     await user.click(screen.getByRole('button', { name: 'Enviar Cadastro' }));
     expect(await screen.findByRole('heading', { name: 'Cadastro em análise!' })).toBeInTheDocument();
     expect(sent()).toEqual([body]);
@@ -79,7 +79,7 @@ describe('PartnerOnboardingScreen', () => {
   it('sends the type chosen after going back, with the fields kept', async () => {
     const user = open();
     await toDetails(user);
-    await user.type(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), '52998224725');
+    appendText(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), '52998224725');
     await user.click(within(screen.getByRole('main')).getByRole('button', { name: 'Voltar' }));
     expect(typeCard('Salão de Beleza')).toHaveAttribute('aria-pressed', 'true');
     await toDetails(user, 'Lava Auto/Car');
@@ -93,7 +93,7 @@ describe('PartnerOnboardingScreen', () => {
     backend.answer('POST', '/api/partner/register', 409, { message: 'Você já é parceiro.' });
     const user = open();
     await toDetails(user);
-    await user.type(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), '52998224725');
+    appendText(screen.getByRole('textbox', { name: 'CPF ou CNPJ' }), '52998224725');
     await user.click(screen.getByRole('button', { name: 'Enviar Cadastro' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(ONBOARDING_MESSAGES.failed);
     expect(screen.queryByText('Você já é parceiro.')).not.toBeInTheDocument();

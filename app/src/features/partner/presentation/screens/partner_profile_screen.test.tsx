@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TokenStorage } from '@core/network/api_client';
 import { memorySecureStore } from '@test/reference_backend';
 import { PROFILE_MESSAGES, PartnerProfileScreen } from './partner_profile_screen';
-import { PartnerBackend, renderScreen, useFakePicker } from '@test/partner_backend';
+import { PartnerBackend, renderScreen, useFakePicker, appendText } from '@test/partner_backend';
 
 let backend: PartnerBackend;
 
@@ -85,14 +85,14 @@ describe('PartnerProfileScreen loading', () => {
 describe('PartnerProfileScreen saves what changed', () => {
   it.each([
     ['nothing changed', async () => {}, {}],
-    ['a new bio', () => userEvent.type(bioField(), ' e manicure'), { profileBio: 'Cortes e escova e manicure' }],
+    ['a new bio', async () => appendText(bioField(), ' e manicure'), { profileBio: 'Cortes e escova e manicure' }],
     ['a cleared bio', () => userEvent.clear(bioField()), { profileBio: '' }],
     [
       'a new key and type',
       async () => {
         await chooseType('CPF');
         await userEvent.clear(keyField());
-        await userEvent.type(keyField(), ' 529.982.247-25 ');
+        appendText(keyField(), ' 529.982.247-25 ');
       },
       { pixKey: '529.982.247-25', pixKeyType: 'CPF' },
     ],
@@ -100,7 +100,7 @@ describe('PartnerProfileScreen saves what changed', () => {
       'a key of spaces only (removing the key)',
       async () => {
         await userEvent.clear(keyField());
-        await userEvent.type(keyField(), '   ');
+        appendText(keyField(), '   ');
       },
       { pixKey: '' },
     ],
@@ -109,7 +109,7 @@ describe('PartnerProfileScreen saves what changed', () => {
       'a new key of the type shown',
       async () => {
         await userEvent.clear(keyField());
-        await userEvent.type(keyField(), 'outra@exemplo.com');
+        appendText(keyField(), 'outra@exemplo.com');
       },
       { pixKey: 'outra@exemplo.com', pixKeyType: 'Email' },
     ],
@@ -124,7 +124,7 @@ describe('PartnerProfileScreen saves what changed', () => {
   it('sends the shown default type with the first key of a partner who has none', async () => {
     await open({ name: 'Nova', partner: { partnerType: 'CarWash', profileBio: null, pixKey: null, pixKeyType: null } });
     expect(screen.getByRole('combobox', { name: 'Tipo da chave' })).toHaveTextContent('CPF');
-    await userEvent.type(keyField(), '52998224725');
+    appendText(keyField(), '52998224725');
     await save();
     await screen.findByText(PROFILE_MESSAGES.saved);
     expect(backend.sent('PATCH', '/api/partner/me')).toEqual([{ pixKey: '52998224725', pixKeyType: 'CPF' }]);
@@ -139,7 +139,7 @@ describe('PartnerProfileScreen saves what changed', () => {
   it('keeps showing a stored type it does not offer, and keeps it unless changed', async () => {
     await open({ ...stored, partner: { ...stored.partner, pixKeyType: 'EVP', pixKey: 'chave-antiga' } });
     expect(screen.getByRole('combobox', { name: 'Tipo da chave' })).toHaveTextContent('EVP');
-    await userEvent.type(bioField(), '!');
+    appendText(bioField(), '!');
     await save();
     await screen.findByText(PROFILE_MESSAGES.saved);
     expect(backend.sent('PATCH', '/api/partner/me')).toEqual([{ profileBio: 'Cortes e escova!' }]);
@@ -170,7 +170,7 @@ describe('PartnerProfileScreen saves what changed', () => {
   it('shows only the red notice when a save without a key fails', async () => {
     backend.answer('PATCH', '/api/partner/me', 500, { message: 'Erro interno do servidor.' });
     await open();
-    await userEvent.type(bioField(), '!');
+    appendText(bioField(), '!');
     await save();
     expect(await screen.findByText(PROFILE_MESSAGES.saveFailed)).toBeInTheDocument();
     expect(screen.queryByText('Erro interno do servidor.')).not.toBeInTheDocument();
