@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PIX_KEY_TYPES } from '@contract';
+import { PIX_KEY_TYPES, isPixKeyType } from '@contract';
 import { HttpError } from '@core/network/backend_error';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
@@ -167,9 +167,7 @@ export function PartnerProfileScreen({ repository: given }: PartnerProfileScreen
   };
 
   // A stored type the app does not offer keeps showing, and is kept unless changed.
-  const keyTypes: readonly string[] = PIX_KEY_TYPES.includes(pixKeyType as never)
-    ? PIX_KEY_TYPES
-    : [...PIX_KEY_TYPES, pixKeyType];
+  const keyTypes: readonly string[] = isPixKeyType(pixKeyType) ? PIX_KEY_TYPES : [...PIX_KEY_TYPES, pixKeyType];
   const editable = load === 'loaded';
 
   return (
