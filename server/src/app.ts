@@ -13,6 +13,7 @@ import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
+import { registerBeautyDomain } from './features/beauty/register';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './hub/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -94,6 +95,7 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {
