@@ -116,3 +116,68 @@ export interface RateAppointmentJson {
   stars: number;
   comment?: string;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Made on first use: modules on the app's login path import this package too.
+let wallClockFormat: Intl.DateTimeFormat | undefined;
+const wallClockOptions: Intl.DateTimeFormatOptions = {
+  timeZone: PROVIDER_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+};
+
+export interface WallClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  /** 0 is Sunday, as in "workingDays". */
+  weekday: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** What the clocks of the providers' city show at an instant. */
+export function providerWallClock(instant: Date): WallClock {
+  wallClockFormat ??= new Intl.DateTimeFormat('en-CA', wallClockOptions);
+  const parts = Object.fromEntries(wallClockFormat.formatToParts(instant).map((part) => [part.type, part.value]));
+  const [year, month, day] = [Number(parts.year), Number(parts.month), Number(parts.day)];
+  return {
+    year,
+    month,
+    day,
+    weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay(),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+  };
+}
+
+/** "yyyy-MM-dd" of the providers' calendar at an instant. */
+export function providerDate(instant: Date): string {
+  const { year, month, day } = providerWallClock(instant);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A "yyyy-MM-dd" calendar day moved by whole days ("2026-12-31" + 1 = "2027-01-01"). */
+export function addCalendarDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The days a booking made at this instant may name, tomorrow first: whole
+ * calendar days of the providers' city, so the app offers exactly the days
+ * the backend accepts.
+ */
+export function bookableDates(now: Date): string[] {
+  const today = providerDate(now);
+  return Array.from({ length: BEAUTY_BOOKING_DAYS }, (_, index) => addCalendarDays(today, index + 1));
+}

@@ -1,12 +1,13 @@
 import {
   BEAUTY_TIME_SLOTS,
   CANCELLABLE_BOOKING_STATUSES,
+  bookableDates,
   type BookAppointmentJson,
   type BookingStatus,
 } from '@contract';
 import { randomUUID } from 'node:crypto';
 import { ApiError } from '../../http/errors';
-import { bookableDates, isCalendarDate, providerInstant } from './calendar';
+import { isCalendarDate, providerInstant } from './calendar';
 import { SlotTakenError, type AppointmentRecord, type BeautyStore } from './store';
 
 export const BEAUTY_MESSAGES = {

@@ -1,9 +1,8 @@
-import type { AppointmentJson, ProviderDetailJson, ServiceShopJson } from '@contract';
+import { bookableDates, type AppointmentJson, type ProviderDetailJson, type ServiceShopJson } from '@contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/test_server';
+import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
 import { call, createPerson, type Person } from '../rides/ride_test_support';
 import { BEAUTY_MESSAGES } from './appointments';
-import { bookableDates } from './calendar';
 
 let server: TestServer;
 let ana: Person;
@@ -269,7 +268,11 @@ describe('cancelling and rating', () => {
       else expect((await advance(appointment.id, step)).status).toBe(200);
     }
 
-    const answer = await call<AppointmentJson>(server, ana, 'DELETE', `/api/beauty/appointments/${appointment.id}`);
+    // With the JSON content type that clients send by default, and no body.
+    const answer = await requestJson<AppointmentJson>(server, 'DELETE', `/api/beauty/appointments/${appointment.id}`, {
+      token: ana.token,
+      headers: { 'content-type': 'application/json' },
+    });
 
     expect(answer.status).toBe(expected);
     if (expected === 200) expect(answer.body.status).toBe('Cancelled');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, bookableDates, isCalendarDate, providerInstant } from './calendar';
+import { addCalendarDays, bookableDates, providerWallClock } from '@contract';
+import { isCalendarDate, providerInstant } from './calendar';
 
 describe('the providers calendar (São Paulo, UTC−3)', () => {
   it.each([
@@ -35,8 +36,21 @@ describe('the providers calendar (São Paulo, UTC−3)', () => {
     expect(isCalendarDate(date)).toBe(expected);
   });
 
+  it('reads the wall clock with the weekday the working days use (0 is Sunday)', () => {
+    // Sunday 20 December 2026, 23:59 in São Paulo; Monday already in UTC.
+    expect(providerWallClock(new Date('2026-12-21T02:59:00Z'))).toEqual({
+      year: 2026,
+      month: 12,
+      day: 20,
+      weekday: 0,
+      hour: 23,
+      minute: 59,
+      second: 0,
+    });
+  });
+
   it('moves across months and years', () => {
-    expect(addDays('2026-12-31', 1)).toBe('2027-01-01');
-    expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
+    expect(addCalendarDays('2026-12-31', 1)).toBe('2027-01-01');
+    expect(addCalendarDays('2026-03-01', -1)).toBe('2026-02-28');
   });
 });

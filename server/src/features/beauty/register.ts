@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
+import { allowEmptyJsonBodies } from '../rides/register';
 import { AppointmentService } from './appointments';
 import { beautyDevTools } from './dev_tools';
 import { BundledImages } from './images';
@@ -21,6 +22,8 @@ export function registerBeautyDomain(fastify: FastifyInstance, options: BeautyDo
   const appointments = new AppointmentService(store);
   const images = new BundledImages();
   void fastify.register(async (scope) => {
+    // DELETE carries no body, but clients with a default JSON content type still say so.
+    allowEmptyJsonBodies(scope);
     if (options.seedCatalogue) await store.saveCatalogue(BEAUTY_CATALOGUE);
     await scope.register(beautyRoutes, { prefix: '/api/beauty', store, appointments, images });
     if (options.devTools) await scope.register(beautyDevTools, { prefix: '/dev/beauty', store, appointments });
