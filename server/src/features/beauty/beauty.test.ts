@@ -1,7 +1,7 @@
 import { bookableDates, type AppointmentJson, type ProviderDetailJson, type ServiceShopJson } from '@contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
-import { call, createPerson, type Person } from '../rides/ride_test_support';
+import { requestJson, startTestServer, type TestServer } from '../../../test/test_server';
+import { call, createPerson, type Person } from '../../../test/ride_test_support';
 import { BEAUTY_MESSAGES } from './appointments';
 
 let server: TestServer;
