@@ -8,15 +8,13 @@
 //   node_modules/.bin/tsx scripts/make_beauty_images.mjs
 //
 // (tsx, because the providers come from the server's seed module.)
-// Chromium: CHROME_PATH, else /usr/bin/chromium. Initials are set in the
-// Poppins shipped with the app, embedded as a data URL.
+// Chromium as the end-to-end tests find it (CHROME_PATH, else PATH). Initials
+// are set in the Poppins shipped with the app.
 
 /* global document -- the functions given to page.evaluate run in the page */
-import { mkdir, readFile } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'server/src/features/beauty/images');
@@ -110,26 +108,18 @@ function bannerSvg(provider, [from, to], index) {
     </svg>`;
 }
 
-async function fontFaceCss() {
-  const file = path.join(root, 'node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff2');
-  const data = (await readFile(file)).toString('base64');
-  return `@font-face { font-family: 'Poppins'; font-weight: 700; font-style: normal;
-    src: url(data:font/woff2;base64,${data}) format('woff2'); }`;
-}
-
-function findChromium() {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((candidate) => candidate && existsSync(candidate));
-  if (!found) throw new Error('No Chromium found: set CHROME_PATH.');
-  return found;
-}
+// The font is answered from the package by a route, so the SVG can name it by URL.
+const FONT_URL = 'https://movra.fonts/poppins-700.woff2';
+const FONT_FILE = path.join(root, 'node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff2');
+const FONT_CSS = `@font-face { font-family: 'Poppins'; font-weight: 700; src: url(${FONT_URL}) format('woff2'); }`;
 
 async function main() {
   await mkdir(outDir, { recursive: true });
-  const css = await fontFaceCss();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const { launchChromium } = await import(pathToFileURL(path.join(root, 'e2e/support/chromium.ts')).href);
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
+    await page.route(FONT_URL, (route) => route.fulfill({ path: FONT_FILE, contentType: 'font/woff2' }));
     const seen = { BeautySalon: 0, Barbershop: 0 };
     for (const provider of BEAUTY_CATALOGUE) {
       const index = seen[provider.providerType]++;
@@ -140,7 +130,7 @@ async function main() {
       ];
       for (const output of outputs) {
         await page.setViewportSize({ width: output.width, height: output.height });
-        await page.setContent(`<!doctype html><html><head><style>${css}
+        await page.setContent(`<!doctype html><html><head><style>${FONT_CSS}
           html, body { margin: 0; } svg { display: block; }</style></head><body>${output.svg}</body></html>`);
         await page.evaluate(async () => {
           await document.fonts.load('700 54px Poppins');

@@ -2,7 +2,6 @@
 // start-up when the demo data is on. Prices are centavos; images are the
 // files of ./images (scripts/make_beauty_images.mjs draws them).
 
-import type { BeautyProviderType } from '@contract';
 import type { CatalogueProvider } from './store';
 
 interface ServiceTemplate {
@@ -167,26 +166,16 @@ const BARBER_MENU: CategoryTemplate[] = [
   },
 ];
 
-interface ProviderTemplate {
-  id: string;
-  name: string;
-  description: string | null;
-  providerType: BeautyProviderType;
+type ProviderTemplate = Omit<
+  CatalogueProvider,
+  'logoFile' | 'bannerFile' | 'priorRatingSum' | 'categories' | 'address'
+> & {
   address: string;
-  phone: string | null;
-  whatsapp: string | null;
-  latitude: number;
-  longitude: number;
-  openTime: string;
-  closeTime: string;
-  workingDays: number[];
-  priorAppointments: number;
-  /** Average stars brought along, with the number of ratings behind it. */
+  /** Average stars brought along, with `priorRatingCount` ratings behind it. */
   priorRating: number;
-  priorRatingCount: number;
   /** Prices of the menu times this, rounded to whole reais. */
   priceFactor: number;
-}
+};
 
 const MONDAY_TO_SATURDAY = [1, 2, 3, 4, 5, 6];
 const MONDAY_TO_FRIDAY = [1, 2, 3, 4, 5];
