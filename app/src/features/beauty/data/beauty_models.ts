@@ -1,4 +1,6 @@
+import type { BeautyProviderType } from '@contract';
 import { parseISO } from 'date-fns';
+import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   JsonFormatError,
   asJsonObject,
@@ -249,3 +251,50 @@ export const ProviderDetail = {
     };
   },
 };
+
+/** Where the user's appointment list stands. */
+export type AppointmentsStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export interface BeautyStateFields {
+  /** The providers of the last load that counted (see `providersType`). */
+  readonly providers: readonly ServiceShop[];
+  /** What `providers` holds: one type, "all" (a load without type), or "" before any answer. */
+  readonly providersType: BeautyProviderType | 'all' | '';
+  readonly appointments: readonly AppointmentSummary[];
+  /** A provider load is running. */
+  readonly isLoading: boolean;
+  /** The type of the chip shown as selected. */
+  readonly selectedType: BeautyProviderType;
+  /** The Portuguese message of the last failure. */
+  readonly error: string | undefined;
+  /** The last provider load failed (the list then offers a retry). */
+  readonly providersFailed: boolean;
+  readonly appointmentsStatus: AppointmentsStatus;
+}
+
+export interface BeautyStateChanges extends Partial<BeautyStateFields> {
+  /** The new state has no error, whatever `error` says. */
+  readonly clearError?: boolean;
+}
+
+/** The beauty screen's state: one immutable record, replaced on every change. */
+export class BeautyState extends immutableRecord<BeautyStateFields>() {
+  static initial(): BeautyState {
+    return new BeautyState({
+      providers: [],
+      providersType: '',
+      appointments: [],
+      isLoading: false,
+      selectedType: 'BeautySalon',
+      error: undefined,
+      providersFailed: false,
+      appointmentsStatus: 'idle',
+    });
+  }
+
+  /** A copy with the given fields replaced; an undefined one keeps its value, and only `clearError` empties `error`. */
+  copyWith(changes: BeautyStateChanges): BeautyState {
+    const next = withDefined<BeautyStateFields>(this, changes);
+    return new BeautyState({ ...next, error: changes.clearError === true ? undefined : next.error });
+  }
+}

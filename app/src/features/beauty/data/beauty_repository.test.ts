@@ -141,6 +141,6 @@ describe('BeautyRepository failures', () => {
     const failure: unknown = await repository
       .bookAppointment({ serviceId: 's', date: '2026-12-21', time: '09:00', paymentMethod: 'wallet' })
       .catch((error: unknown) => error);
-    expect(isHttpError(failure) && failure.response.status).toBe(409);
+    expect(isHttpError(failure) && failure.status).toBe(409);
   });
 });

@@ -1,7 +1,7 @@
 import type { BeautyPaymentMethod, BeautyProviderType } from '@contract';
 import { JsonFormatError } from '@core/model/json_reader';
-import type { ApiHttpClient } from '@core/network/api_client';
-import { pathSegment } from '@core/network/backend_error';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
+import { pathSegment } from '@core/network/path_segment';
 import { AppointmentSummary, ProviderDetail, ServiceShop } from './beauty_models';
 
 /** A bare JSON array of records; anything else is a parse failure like a wrong record. */
@@ -34,7 +34,7 @@ export interface BookingRequest {
 export class BeautyRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 
