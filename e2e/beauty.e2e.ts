@@ -97,7 +97,7 @@ describe('beauty', () => {
     await page.getByText('Escolha o Dia').waitFor();
     await page.getByRole('button', { name: '09:00' }).click();
     await page.getByRole('button', { name: 'Confirmar Agendamento' }).click();
-    await page.getByRole('alert').getByText('Horário indisponível.').waitFor();
+    await page.getByRole('alert').getByText('Horário indisponível. Escolha outro horário.').waitFor();
     await shot(page, 'slot_taken');
 
     // The sheet and the choices stay: another slot, and it goes through.

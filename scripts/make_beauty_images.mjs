@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Draws the logos and banners of the demo beauty providers
-// (server/src/features/beauty/images/<id>_logo.png and <id>_banner.jpg) from
+// (server/src/features/beauty/images/<id>_logo.jpg and <id>_banner.jpg) from
 // the SVG below, in the system Chromium, sized for the app's cards: a logo of
 // 160 × 160 (a 56-pixel square at up to 3× density) and a banner of 780 × 390
-// (the phone's width at 2×), a JPEG so that a banner stays a few dozen KB.
+// (the phone's width at 2×), both JPEG: full-bleed squares and gradients need no
+// transparency, and JPEG keeps each file near 10 KB.
 //
 //   node_modules/.bin/tsx scripts/make_beauty_images.mjs
 //
@@ -125,7 +126,7 @@ async function main() {
       const index = seen[provider.providerType]++;
       const palette = PALETTES[provider.providerType][index % 4];
       const outputs = [
-        { file: provider.logoFile, width: 160, height: 160, svg: logoSvg(provider, palette), type: 'png' },
+        { file: provider.logoFile, width: 160, height: 160, svg: logoSvg(provider, palette), type: 'jpeg' },
         { file: provider.bannerFile, width: 780, height: 390, svg: bannerSvg(provider, palette, index), type: 'jpeg' },
       ];
       for (const output of outputs) {

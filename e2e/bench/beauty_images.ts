@@ -21,7 +21,6 @@ function imageSize(bytes: Uint8Array): string {
 interface Fetched {
   count: number;
   bytes: number;
-  cached: number;
 }
 
 /**
@@ -70,12 +69,9 @@ export async function reportBeautyImages(browser: Browser, demoPassword = 'bench
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       const urls = new Map<string, string>();
-      let fetched: Fetched = { count: 0, bytes: 0, cached: 0 };
+      let fetched: Fetched = { count: 0, bytes: 0 };
       cdp.on('Network.requestWillBeSent', (event) => {
         if (event.request.url.includes('/api/beauty/images/')) urls.set(event.requestId, event.request.url);
-      });
-      cdp.on('Network.requestServedFromCache', (event) => {
-        if (urls.has(event.requestId)) fetched.cached += 1;
       });
       cdp.on('Network.loadingFinished', (event) => {
         if (!urls.has(event.requestId)) return;
@@ -83,7 +79,7 @@ export async function reportBeautyImages(browser: Browser, demoPassword = 'bench
         fetched.bytes += event.encodedDataLength;
       });
       const visit = async (): Promise<Fetched> => {
-        fetched = { count: 0, bytes: 0, cached: 0 };
+        fetched = { count: 0, bytes: 0 };
         await page.getByRole('button', { name: 'Beleza' }).click();
         await page.getByRole('button', { name: '💈 Barbearia' }).click();
         await page.getByText('Barbearia Navalha Paulista').click();
@@ -105,7 +101,7 @@ export async function reportBeautyImages(browser: Browser, demoPassword = 'bench
       console.log(
         '  on a phone, salons and barbershops listed, then one barbershop opened:' +
           `\n    first visit  ${first.count} images, ${kib(first.bytes)} over the network` +
-          `\n    second visit ${second.count} images, ${kib(second.bytes)} over the network, ${second.cached} from the cache`,
+          `\n    second visit ${second.count} images, ${kib(second.bytes)} over the network (the rest kept by the browser)`,
       );
     } finally {
       await context.close();

@@ -58,7 +58,7 @@ describe('the catalogue', () => {
       distanceKm: null,
     });
     expect(navalha?.logoUrl).toMatch(
-      /^http:\/\/127\.0\.0\.1:\d+\/api\/beauty\/images\/navalha-paulista_logo\.png\?v=[0-9a-f]{12}$/,
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/beauty\/images\/navalha-paulista_logo\.jpg\?v=[0-9a-f]{12}$/,
     );
     // Best rated first.
     const ratings = answer.body.map((provider) => provider.rating);
@@ -127,7 +127,7 @@ describe('the catalogue', () => {
   it('serves the bundled images small and cacheable for a year', async () => {
     const provider = await call<ProviderDetailJson>(server, ana, 'GET', '/api/beauty/providers/dom-bigode');
     for (const [url, type, limit] of [
-      [provider.body.logoUrl, 'image/png', 30_000],
+      [provider.body.logoUrl, 'image/jpeg', 30_000],
       [provider.body.bannerUrl, 'image/jpeg', 60_000],
     ] as const) {
       const response = await fetch(url as string);

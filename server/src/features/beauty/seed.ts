@@ -335,7 +335,7 @@ function catalogueProvider(template: ProviderTemplate): CatalogueProvider {
   const menu = template.providerType === 'Barbershop' ? BARBER_MENU : SALON_MENU;
   return {
     ...provider,
-    logoFile: `${template.id}_logo.png`,
+    logoFile: `${template.id}_logo.jpg`,
     bannerFile: `${template.id}_banner.jpg`,
     priorRatingSum: Math.round(priorRating * template.priorRatingCount),
     categories: menu.map((category) => ({

@@ -145,6 +145,8 @@ export function BeautyScreen({ asTab = false, notifier: given, openProvider = pu
                 aria-pressed={selected}
                 onClick={() => void notifier.load(chip.type)}
                 sx={{
+                  // A button does not inherit the page's font by itself.
+                  fontFamily: 'inherit',
                   px: 2,
                   py: 1,
                   borderRadius: 5,

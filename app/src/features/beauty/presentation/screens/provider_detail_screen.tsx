@@ -272,6 +272,8 @@ export function ProviderDetailScreen(props: ProviderDetailScreenProps) {
                 aria-pressed={selected}
                 onClick={() => setCategory(index)}
                 sx={{
+                  // A button does not inherit the page's font by itself.
+                  fontFamily: 'inherit',
                   flex: 'none',
                   px: 2,
                   py: 0.75,

@@ -151,6 +151,8 @@ export function BookingSheet({ providerName, service, themeColor, repository, cl
               aria-pressed={selected}
               onClick={() => setTime(slot)}
               sx={{
+                // A button does not inherit the page's font by itself.
+                fontFamily: 'inherit',
                 px: 1.75,
                 py: 1,
                 borderRadius: 2,
@@ -174,6 +176,8 @@ export function BookingSheet({ providerName, service, themeColor, repository, cl
               aria-pressed={selected}
               onClick={() => setPayment(option.value)}
               sx={{
+                // A button does not inherit the page's font by itself.
+                fontFamily: 'inherit',
                 flex: 1,
                 py: 1.5,
                 borderRadius: 3,
