@@ -8,35 +8,11 @@ import {
   ServiceItem,
   ServiceShop,
 } from './beauty_models';
+import { SAMPLE_DETAIL_JSON, SAMPLE_SERVICE_JSON, SAMPLE_SHOP_JSON } from '@test/beauty_fixtures';
+import { without } from '@test/ride_fixtures';
 
-const service = {
-  id: 's-1',
-  providerId: 'p-1',
-  name: 'Corte Degradê',
-  description: 'Acabamento na navalha.',
-  imageUrl: null,
-  category: 'Cabelo',
-  price: 55,
-  originalPrice: 65.5,
-  discountPercent: 16,
-  durationMinutes: 45,
-};
-const shop = {
-  id: 'p-1',
-  name: 'Barbearia Navalha Paulista',
-  description: null,
-  providerType: 'Barbershop',
-  logoUrl: 'http://127.0.0.1/api/beauty/images/p-1_logo.png?v=1',
-  bannerUrl: null,
-  address: 'Avenida Paulista, 2073',
-  openTime: '09:00',
-  closeTime: '21:00',
-  rating: 4.9,
-  totalAppointments: 640,
-  distanceKm: null,
-  categories: [{ name: 'Cabelo', services: [service] }],
-  workingDays: [1, 2, 3, 4, 5, 6],
-};
+const service = SAMPLE_SERVICE_JSON;
+const shop = SAMPLE_SHOP_JSON;
 const appointment = {
   id: 'a-1',
   status: 'Confirmed',
@@ -47,12 +23,6 @@ const appointment = {
   price: 55,
   scheduledAt: '2026-12-21T13:30:00.000Z',
 };
-
-function without<T extends object>(record: T, ...keys: (keyof T)[]): Partial<T> {
-  const copy: Partial<T> = { ...record };
-  for (const key of keys) delete copy[key];
-  return copy;
-}
 
 const parsedService = { ...service, imageUrl: undefined };
 
@@ -72,12 +42,12 @@ describe('list records', () => {
     },
     {
       what: 'a provider without categories and working days: empty lists',
-      parse: () => ServiceShop.fromJson(without(shop, 'categories', 'workingDays')),
+      parse: () => ServiceShop.fromJson({ ...shop, categories: undefined, workingDays: undefined }),
       expected: expect.objectContaining({ categories: [], workingDays: [] }),
     },
     {
       what: 'a service without any optional key',
-      parse: () => ServiceItem.fromJson(without(service, 'description', 'imageUrl', 'category', 'originalPrice', 'discountPercent')),
+      parse: () => ServiceItem.fromJson({ ...service, description: undefined, imageUrl: undefined, category: undefined, originalPrice: undefined, discountPercent: undefined }),
       expected: { ...parsedService, description: undefined, category: undefined, originalPrice: undefined, discountPercent: undefined },
     },
     {
@@ -116,7 +86,7 @@ describe('list records', () => {
 });
 
 describe('the provider page record', () => {
-  const detail = { ...shop, phone: '(11) 3284-7000', whatsapp: '+55 (11) 99876-5432', latitude: -23.5, longitude: -46.6 };
+  const detail = SAMPLE_DETAIL_JSON;
 
   it.each([
     {
@@ -155,7 +125,7 @@ describe('the provider page record', () => {
     },
     {
       what: 'no hours, rating, type or count: the defaults',
-      json: without(detail, 'openTime', 'closeTime', 'rating', 'providerType', 'totalAppointments', 'workingDays'),
+      json: { ...detail, openTime: undefined, closeTime: undefined, rating: undefined, providerType: undefined, totalAppointments: undefined, workingDays: undefined },
       expected: expect.objectContaining({
         openTime: '08:00',
         closeTime: '19:00',

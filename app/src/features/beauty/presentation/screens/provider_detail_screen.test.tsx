@@ -7,6 +7,7 @@ import type { UrlLauncher } from '@core/platform/url_launcher';
 import { MovraTheme } from '@core/theme/app_theme';
 import { OverlayHost } from '@core/ui/overlay_host';
 import { startLocalServer, type LocalAnswer, type LocalRequest, type LocalServer } from '@test/local_server';
+import { SAMPLE_DETAIL_JSON } from '@test/beauty_fixtures';
 import { BeautyRepository } from '@features/beauty/data/beauty_repository';
 import { ProviderDetailScreen } from './provider_detail_screen';
 
@@ -14,22 +15,8 @@ import { ProviderDetailScreen } from './provider_detail_screen';
 // launcher, the clipboard and the clock are the device's, so they are fakes.
 
 const detail = {
-  id: 'navalha-paulista',
-  name: 'Barbearia Navalha Paulista',
+  ...SAMPLE_DETAIL_JSON,
   description: 'Barbearia clássica.',
-  providerType: 'Barbershop',
-  logoUrl: null,
-  bannerUrl: null,
-  address: 'Avenida Paulista, 2073 - Bela Vista, São Paulo - SP',
-  phone: '(11) 3284-7000',
-  whatsapp: '+55 (11) 99876-5432',
-  latitude: -23.5581,
-  longitude: -46.6609,
-  openTime: '09:00',
-  closeTime: '21:00',
-  rating: 4.9,
-  totalAppointments: 640,
-  workingDays: [1, 2, 3, 4, 5, 6],
   categories: [
     {
       name: 'Cabelo',
