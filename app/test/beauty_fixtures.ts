@@ -17,11 +17,11 @@ export const SAMPLE_SERVICE_JSON = {
 export const SAMPLE_SHOP_JSON = {
   id: 'navalha-paulista',
   name: 'Barbearia Navalha Paulista',
-  description: null as string | null,
+  description: null,
   providerType: 'Barbershop',
   logoUrl: 'http://127.0.0.1/api/beauty/images/navalha-paulista_logo.jpg?v=1',
   bannerUrl: null,
-  address: 'Avenida Paulista, 2073 - Bela Vista, São Paulo - SP' as string | null,
+  address: 'Avenida Paulista, 2073 - Bela Vista, São Paulo - SP',
   openTime: '09:00',
   closeTime: '21:00',
   rating: 4.9,
@@ -34,8 +34,8 @@ export const SAMPLE_SHOP_JSON = {
 /** The same provider as its own page reads it: with the contact and the position. */
 export const SAMPLE_DETAIL_JSON = {
   ...SAMPLE_SHOP_JSON,
-  phone: '(11) 3284-7000' as string | null,
-  whatsapp: '+55 (11) 99876-5432' as string | null,
+  phone: '(11) 3284-7000',
+  whatsapp: '+55 (11) 99876-5432',
   latitude: -23.5581,
   longitude: -46.6609,
 };
