@@ -27,7 +27,7 @@ export const SAMPLE_SHOP_JSON = {
   rating: 4.9,
   totalAppointments: 640,
   distanceKm: null,
-  categories: [{ name: 'Cabelo', services: [SAMPLE_SERVICE_JSON] }] as unknown,
+  categories: [{ name: 'Cabelo', services: [SAMPLE_SERVICE_JSON] }],
   workingDays: [1, 2, 3, 4, 5, 6],
 };
 
