@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -54,6 +55,8 @@ function pushProviderPage(provider: ServiceShop): void {
   );
 }
 
+/** How far the list must be scrolled before the header folds. */
+const COMPACT_AFTER_PX = 48;
 const HEADER_GRADIENT = `linear-gradient(135deg, ${MovraColors.darkSlate} 0%, #2B3B4A 100%)`;
 
 /** Salons and barbershops, and the user's appointments with their cancel and rating. */
@@ -61,6 +64,8 @@ export function BeautyScreen({ asTab = false, notifier: given, openProvider = pu
   const notifier = useOwnedNotifier<BeautyScreenNotifier>(given, () => new BeautyNotifier());
   const state = useNotifierState(notifier);
   const [tab, setTab] = useState(0);
+  const [compact, setCompact] = useState(false);
+  const lastScroll = useRef(0);
   const shown = useRef(true);
   const started = useRef(false);
 
@@ -119,23 +124,36 @@ export function BeautyScreen({ asTab = false, notifier: given, openProvider = pu
     );
   };
 
+  // The logo and the title fold away while the list is scrolled on, and come
+  // back as soon as it is scrolled back; the chips and the tabs stay pinned.
+  const onScroll = (top: number) => {
+    if (top > lastScroll.current + 4 && top > COMPACT_AFTER_PX) setCompact(true);
+    else if (top < lastScroll.current - 4 || top <= COMPACT_AFTER_PX) setCompact(false);
+    lastScroll.current = top;
+  };
+
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}>
+    <Box
+      onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}
+    >
       <Box
         component="header"
         sx={{ position: 'sticky', top: 0, zIndex: 1, background: HEADER_GRADIENT, color: '#FFFFFF', pt: 1.5 }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-          {!asTab && (
-            <IconButton aria-label="Voltar" onClick={() => appRouter.pop()} sx={{ color: '#FFFFFF', ml: -1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Box component="img" src="/assets/images/logo_horizontal.png" alt="Movra" sx={{ height: 28 }} />
-        </Box>
-        <Typography component="h1" sx={{ px: 2, mt: 1, fontSize: 22, fontWeight: 700 }}>
-          Beleza & Serviços ✨
-        </Typography>
+        <Collapse in={!compact} timeout={200}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+            {!asTab && (
+              <IconButton aria-label="Voltar" onClick={() => appRouter.pop()} sx={{ color: '#FFFFFF', ml: -1 }}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Box component="img" src="/assets/images/logo_horizontal.png" alt="Movra" sx={{ height: 28 }} />
+          </Box>
+          <Typography component="h1" sx={{ px: 2, mt: 1, fontSize: 22, fontWeight: 700 }}>
+            Beleza & Serviços ✨
+          </Typography>
+        </Collapse>
         <Box role="group" aria-label="Tipo de estabelecimento" sx={{ display: 'flex', gap: 1, px: 2, mt: 1.5 }}>
           {PROVIDER_TYPE_CHIPS.map((chip) => {
             const selected = chip.type === state.selectedType;
