@@ -1,40 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { createApiClient } from '@core/network/backend_http_client';
 import { isHttpError } from '@core/network/backend_error';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import { BeautyRepository } from './beauty_repository';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '[]' };
+const backend = recordingServer(() => ({ status: 200, body: '[]' }));
 let repository: BeautyRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, body }) => {
-    received.push({ method, url, body });
-    return answer;
-  });
-  repository = new BeautyRepository(createApiClient(server.baseUrl));
+beforeAll(() => {
+  repository = new BeautyRepository(createApiClient(backend.baseUrl));
 });
 
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '[]' };
-});
-
-function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0]!;
+/** The one request this test sent: its method, path with query, and body. */
+function only() {
+  const { method, url, body } = backend.only();
+  return { method, url, body };
 }
 
 const shop = { id: 'p-1', name: 'Navalha', providerType: 'Barbershop', openTime: '09:00', closeTime: '21:00', rating: 4.9, totalAppointments: 3 };
@@ -58,7 +40,7 @@ describe('BeautyRepository requests', () => {
       url: '/api/beauty/providers?lat=-23.5&lng=-46.6&type=BeautySalon',
     },
   ])('asks the providers with $what', async ({ query, url }) => {
-    answer.body = JSON.stringify([shop, { ...shop, id: 'p-2' }]);
+    backend.answer.body = JSON.stringify([shop, { ...shop, id: 'p-2' }]);
 
     const providers = await repository.getProviders(query);
 
@@ -67,7 +49,7 @@ describe('BeautyRepository requests', () => {
   });
 
   it('posts a booking with exactly the four keys, in order', async () => {
-    answer = { status: 201, body: '{}' };
+    backend.answer = { status: 201, body: '{}' };
 
     await repository.bookAppointment({ paymentMethod: 'pix', time: '14:45', date: '2026-03-07', serviceId: 's-1' });
 
@@ -112,7 +94,7 @@ describe('BeautyRepository requests', () => {
       reply: '',
     },
   ])('$what with the identifier as one path segment', async ({ call, method, url, body, reply }) => {
-    answer.body = reply;
+    backend.answer.body = reply;
 
     await call(repository);
 
@@ -121,7 +103,7 @@ describe('BeautyRepository requests', () => {
 
   it('refuses "." and ".." as identifiers before sending anything', async () => {
     await expect(repository.cancelAppointment('..')).rejects.toThrow(RangeError);
-    expect(received).toEqual([]);
+    expect(backend.received).toEqual([]);
   });
 });
 
@@ -132,12 +114,12 @@ describe('BeautyRepository failures', () => {
     ['one appointment with a broken date', () => repository.getMyAppointments(), JSON.stringify([{ ...appointment, scheduledAt: 'x' }])],
     ['a list where the provider is expected', () => repository.getProvider('p-1'), JSON.stringify([shop])],
   ])('fails the whole call on %s', async (_what, call, body) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(call()).rejects.toThrow(JsonFormatError);
   });
 
   it('lets an HTTP error reach the caller', async () => {
-    answer = { status: 409, body: '{"message":"Horário indisponível."}' };
+    backend.answer = { status: 409, body: '{"message":"Horário indisponível."}' };
     const failure: unknown = await repository
       .bookAppointment({ serviceId: 's', date: '2026-12-21', time: '09:00', paymentMethod: 'wallet' })
       .catch((error: unknown) => error);

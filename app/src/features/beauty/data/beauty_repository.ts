@@ -1,5 +1,6 @@
 import type { BeautyPaymentMethod, BeautyProviderType } from '@contract';
 import { JsonFormatError } from '@core/model/json_reader';
+import { pickKeys } from '@core/model/pick_keys';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { pathSegment } from '@core/network/path_segment';
 import { AppointmentSummary, ProviderDetail, ServiceShop } from './beauty_models';
@@ -15,6 +16,9 @@ export interface ProvidersQuery {
   readonly lng?: number;
   readonly type?: BeautyProviderType;
 }
+
+/** The booking body's keys, in the order they go out. */
+const BOOKING_KEYS = ['serviceId', 'date', 'time', 'paymentMethod'] as const;
 
 export interface BookingRequest {
   readonly serviceId: string;
@@ -60,13 +64,7 @@ export class BeautyRepository {
 
   /** The answer is not read: success is any 2xx. */
   async bookAppointment(request: BookingRequest): Promise<void> {
-    // Built key by key: the body's keys go out in this order whatever the caller's object holds.
-    await this.client.post('/api/beauty/appointments', {
-      serviceId: request.serviceId,
-      date: request.date,
-      time: request.time,
-      paymentMethod: request.paymentMethod,
-    });
+    await this.client.post('/api/beauty/appointments', pickKeys(request, BOOKING_KEYS));
   }
 
   async cancelAppointment(id: string): Promise<void> {

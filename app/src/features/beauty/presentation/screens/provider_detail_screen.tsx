@@ -154,15 +154,11 @@ export function ProviderDetailScreen(props: ProviderDetailScreenProps) {
           backgroundColor: collapsed ? themeColor : 'transparent',
         }}
       >
-        <RoundButton label="Voltar" onClick={() => appRouter.pop()}>
-          <ArrowBackIcon />
-        </RoundButton>
+        <BannerButton label="Voltar" icon={<ArrowBackIcon />} onClick={() => appRouter.pop()} />
         <Typography noWrap sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600, opacity: collapsed ? 1 : 0 }}>
           {shownName}
         </Typography>
-        <RoundButton label="Compartilhar" onClick={() => void share()}>
-          <ShareOutlinedIcon />
-        </RoundButton>
+        <BannerButton label="Compartilhar" icon={<ShareOutlinedIcon />} onClick={() => void share()} />
       </Box>
 
       <Box component="header" sx={{ position: 'relative', height: BANNER_HEIGHT, overflow: 'hidden' }}>
@@ -375,18 +371,17 @@ function InfoLine({ icon, children }: { icon: ReactNode; children: ReactNode }) 
   );
 }
 
-function RoundButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+/** A round, translucent button over the banner. */
+function BannerButton(props: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{
-        color: '#FFFFFF',
-        backgroundColor: 'rgba(0, 0, 0, 0.3)',
-        '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-      }}
-    >
-      {children}
+    <IconButton aria-label={props.label} onClick={props.onClick} sx={bannerButtonSx}>
+      {props.icon}
     </IconButton>
   );
 }
+
+const bannerButtonSx = {
+  color: '#FFFFFF',
+  backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+} as const;
