@@ -142,7 +142,9 @@ describe('the partner area', () => {
     await logInAsPartner(demo, { phone: DEMO_ACCOUNTS.partner.phone, password: demoPassword }, '/partner');
     const month = demo.getByRole('region', { name: 'Este mês' });
     await month.waitFor();
-    expect(await month.innerText()).toMatch(/5\s+Total de corridas[\s\S]*R\$ 192\.55\s+Total ganho/);
+    // Five completed appointments at its salon, the first two today.
+    expect(await month.innerText()).toMatch(/5\s+Total de corridas[\s\S]*R\$ [1-9]\d*\.\d\d\s+Total ganho/);
+    expect(await demo.getByRole('region', { name: 'Hoje' }).innerText()).toMatch(/^Hoje\s+[2-5]\s+Corridas/);
     if (shots) await demo.screenshot({ path: `${shots}/partner-dashboard-demo.png`, fullPage: true });
     await demo.close();
   });

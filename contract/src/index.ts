@@ -2,4 +2,5 @@ export * from './vocabulary';
 export * from './rides_hub';
 export * from './wire';
 export * from './accounts';
+export * from './beauty';
 export * from './partner';

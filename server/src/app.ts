@@ -14,9 +14,10 @@ import { PhotoStorage, UPLOADS_URL_PREFIX, photoFileRoutes } from './features/us
 import { userRoutes } from './features/users/routes';
 import { partnerRoutes } from './features/partner/routes';
 import { seedDemoPartner } from './features/partner/seed';
-import { completedRides } from './features/partner/stats';
+import { completedAppointments, completedRides } from './features/partner/stats';
 import { PartnerStore } from './features/partner/store';
 import { registerRideDomain } from './features/rides/register';
+import { registerBeautyDomain } from './features/beauty/register';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -108,12 +109,13 @@ async function assemble(
     partners,
     photos,
     photoMaxBytes: settings.photoMaxBytes,
-    workSources: [completedRides(database.db)],
+    workSources: [completedRides(database.db), completedAppointments(database.db)],
   });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
+  registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
 
   await fastify.register(photoFileRoutes, { prefix: UPLOADS_URL_PREFIX, photos });
@@ -139,7 +141,8 @@ async function assemble(
 
   if (settings.seedDemo) {
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
-    await seedDemoPartner(database.db, users, partners);
+    // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
+    fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }
 }
 

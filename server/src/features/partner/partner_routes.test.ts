@@ -6,7 +6,7 @@ import type { NewUser } from '../auth/store';
 import { PHOTO_MESSAGES } from '../users/photos';
 import { PIX_KEY_MESSAGES } from './checks';
 import { PARTNER_MESSAGES } from './routes';
-import { completedRides, partnerStats } from './stats';
+import { completedAppointments, completedRides, partnerStats } from './stats';
 
 let server: TestServer;
 
@@ -342,6 +342,89 @@ describe('figures', () => {
       week: { rides: 4, earnings: 42.35 },
       month: { rides: 5, earnings: 45.35 },
     } satisfies PartnerStatsJson);
+  });
+
+  it('counts the completed appointments of the salon the partner runs, and of no other', async () => {
+    const owner = await partner('Approved');
+    const client = await createTestUser(server);
+    const beauty = server.app.db.withTables<{
+      beauty_providers: Record<string, unknown>;
+      beauty_categories: Record<string, unknown>;
+      beauty_services: Record<string, unknown>;
+      beauty_appointments: Record<string, unknown>;
+      partner_beauty_providers: { user_id: string; provider_id: string };
+    }>();
+    for (const provider of ['salao-da-ana', 'salao-vizinho']) {
+      await beauty
+        .insertInto('beauty_providers')
+        .values({
+          id: provider,
+          name: provider,
+          provider_type: 'BeautySalon',
+          latitude: -23.55,
+          longitude: -46.63,
+          open_time: '09:00',
+          close_time: '19:00',
+          working_days: '1,2,3,4,5',
+        })
+        .execute();
+      await beauty
+        .insertInto('beauty_categories')
+        .values({ id: `${provider}-cabelo`, provider_id: provider, name: 'Cabelo', position: 0 })
+        .execute();
+      await beauty
+        .insertInto('beauty_services')
+        .values({
+          id: `${provider}-corte`,
+          provider_id: provider,
+          category_id: `${provider}-cabelo`,
+          name: 'Corte',
+          price_cents: 8000,
+          duration_minutes: 45,
+          position: 0,
+        })
+        .execute();
+    }
+    await beauty
+      .insertInto('partner_beauty_providers')
+      .values({ user_id: owner.user.id, provider_id: 'salao-da-ana' })
+      .execute();
+    const appointment = (provider: string, at: string, status: string, priceCents: number) =>
+      beauty
+        .insertInto('beauty_appointments')
+        .values({
+          id: randomUUID(),
+          user_id: client.user.id,
+          provider_id: provider,
+          service_id: `${provider}-corte`,
+          service_name: 'Corte',
+          price_cents: priceCents,
+          local_date: at.slice(0, 10),
+          local_time: at.slice(11, 16),
+          scheduled_at: at,
+          payment_method: 'pix',
+          status,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    await appointment('salao-da-ana', '2025-06-04T13:00:00.000Z', 'Completed', 8000); // today
+    await appointment('salao-da-ana', '2025-06-02T14:00:00.000Z', 'Completed', 6550); // this week
+    await appointment('salao-da-ana', '2025-05-31T14:00:00.000Z', 'Completed', 9900); // last month
+    await appointment('salao-da-ana', '2025-06-04T15:00:00.000Z', 'Cancelled', 8000);
+    await appointment('salao-da-ana', '2025-06-03T15:00:00.000Z', 'Confirmed', 8000);
+    await appointment('salao-vizinho', '2025-06-04T13:00:00.000Z', 'Completed', 8000);
+
+    const stats = await partnerStats(
+      [completedAppointments(server.app.db)],
+      owner.user.id,
+      new Date('2025-06-04T18:00:00Z'),
+    );
+    expect(stats).toEqual({
+      today: { rides: 1, earnings: 80 },
+      week: { rides: 2, earnings: 145.5 },
+      month: { rides: 2, earnings: 145.5 },
+    });
   });
 
   it('adds up every source of completed work', async () => {

@@ -1,12 +1,19 @@
 import type { PixKeyType } from '@contract';
 import type { Db } from '../../db/database';
+import type { BeautyTables } from '../beauty/schema';
 import type { RideTables } from '../rides/schema';
 
-/** Row type of migration 020, for the query builder. */
+/** Row types of migrations 020 and 021, for the query builder. */
 // A type alias, not an interface: the query builder wants an indexable record.
 export type PartnerTables = {
   partner_profiles: PartnerProfilesTable;
+  partner_beauty_providers: PartnerBeautyProvidersTable;
 };
+
+export interface PartnerBeautyProvidersTable {
+  user_id: string;
+  provider_id: string;
+}
 
 export interface PartnerProfilesTable {
   user_id: string;
@@ -17,9 +24,9 @@ export interface PartnerProfilesTable {
   updated_at: string;
 }
 
-/** The shared query builder, knowing the partner tables and the rides the statistics count. */
+/** The shared query builder, knowing the partner tables and the work the statistics count. */
 export function partnerDb(db: Db) {
-  return db.withTables<PartnerTables & RideTables>();
+  return db.withTables<PartnerTables & RideTables & BeautyTables>();
 }
 
 export type PartnerDb = ReturnType<typeof partnerDb>;

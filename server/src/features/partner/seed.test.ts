@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PartnerMeJson, PartnerStatsJson } from '@contract';
 import { requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import { DEMO_ACCOUNTS } from '../auth/demo_accounts';
-import { DEMO_PARTNER_PROFILE } from './seed';
+import { DEMO_PARTNER_PROFILE, DEMO_PARTNER_PROVIDER } from './seed';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -37,7 +37,17 @@ describe('the demo partner', () => {
     expect(me.body).toMatchObject({ approvalStatus: 'Approved', partner: DEMO_PARTNER_PROFILE });
     const stats = await requestJson<PartnerStatsJson>(first, 'GET', '/api/partner/me/stats', { token });
     expect(stats.body.today.rides).toBeGreaterThanOrEqual(2);
-    expect(stats.body.month).toEqual({ rides: 5, earnings: 192.55 });
+    // Its work is the completed appointments of its salon.
+    const work = await first.app.db
+      .withTables<{ beauty_appointments: { provider_id: string; status: string; price_cents: number } }>()
+      .selectFrom('beauty_appointments')
+      .select(['price_cents'])
+      .where('provider_id', '=', DEMO_PARTNER_PROVIDER)
+      .where('status', '=', 'Completed')
+      .execute();
+    expect(work).toHaveLength(5);
+    const cents = work.reduce((total, appointment) => total + appointment.price_cents, 0);
+    expect(stats.body.month).toEqual({ rides: 5, earnings: cents / 100 });
     await requestJson(first, 'PATCH', '/api/partner/me', { token, body: { profileBio: '' } });
     await first.close();
     cleanups.pop();

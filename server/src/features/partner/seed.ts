@@ -12,74 +12,103 @@ export const DEMO_PARTNER_PROFILE = {
   pixKeyType: 'CNPJ',
 } as const;
 
-/** Fares of the demo work: two jobs today, then earlier in the week and the month. */
-const DEMO_FARES = [38.9, 24.5, 52, 31.4, 45.75] as const;
+/** The demo salon the demo partner runs (one of the beauty catalogue's). */
+export const DEMO_PARTNER_PROVIDER = 'studio-bela-augusta';
+
+/** How many of the demo work's appointments fall today; the rest earlier this week and month. */
+const DEMO_WORK_SHARES = [0.7, 0.3, 'week', 'month', 'month'] as const;
 
 /**
- * Completed jobs spread over today, this week and this month as they stand
- * at `now`. Rides are the one kind of completed work the backend records
- * for every partner type so far, so the demo partner's figures come from
- * them, carried for the demo passenger.
+ * Instants spread over today, this week and this month as they stand at
+ * `now`: two today, then earlier in the week and the month (on the first of
+ * a month or a Monday they fall on today).
  */
-function demoWorkTimes(now: Date): string[] {
+function demoWorkTimes(now: Date): number[] {
   const starts = earningPeriodStarts(now);
   const [day, week, month] = [starts.day, starts.week, starts.month].map((iso) => Date.parse(iso)) as [
     number,
     number,
     number,
   ];
-  const between = (from: number, to: number, share: number) => new Date(from + (to - from) * share).toISOString();
-  return [
-    between(day, now.getTime(), 0.7),
-    between(day, now.getTime(), 0.3),
-    between(week, day, 0.5),
-    between(month, day, 0.5),
-    between(month, day, 0.2),
-  ];
+  const between = (from: number, to: number, share: number) => Math.round(from + (to - from) * share);
+  return DEMO_WORK_SHARES.map((share, index) =>
+    share === 'week'
+      ? between(week, day, 0.5)
+      : share === 'month'
+        ? between(month, day, index === 3 ? 0.5 : 0.2)
+        : between(day, now.getTime(), share),
+  );
 }
 
-async function seedDemoWork(db: PartnerDb, partnerId: string, passengerId: string, now: Date): Promise<void> {
-  const done = await db
-    .selectFrom('rides')
-    .select('id')
-    .where('driver_id', '=', partnerId)
-    .where('status', '=', 'Completed')
-    .executeTakeFirst();
-  if (done) return;
-  const times = demoWorkTimes(now);
-  await db
-    .insertInto('rides')
-    .values(
-      times.map((at, index) => ({
-        id: randomUUID(),
-        passenger_id: passengerId,
-        driver_id: partnerId,
-        category_id: 1,
-        status: 'Completed' as const,
-        origin_lat: -23.5614,
-        origin_lng: -46.6559,
-        origin_address: 'Avenida Paulista, 1578 - Bela Vista, São Paulo - SP',
-        destination_lat: -23.55065,
-        destination_lng: -46.63412,
-        destination_address: 'Praça da Sé - Sé, São Paulo - SP',
-        distance_km: 3.4,
-        estimated_minutes: 12,
-        estimated_fare: DEMO_FARES[index] ?? 30,
-        actual_fare: DEMO_FARES[index] ?? 30,
-        requested_at: at,
-        accepted_at: at,
-        started_at: at,
-        completed_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+/** São Paulo's calendar day and time of day of an instant (UTC−3 all year). */
+function saoPauloSlot(instant: number): { localDate: string; localTime: string } {
+  const local = new Date(instant - 3 * 3600 * 1000).toISOString();
+  return { localDate: local.slice(0, 10), localTime: local.slice(11, 16) };
 }
 
 /**
- * Gives the demo partner a presentation, a Pix key and some completed work
- * on the first start. Runs after the demo accounts exist; what is there
- * already (a profile edited in the app, say) is left as it is.
+ * Links the demo partner to its salon and gives it completed appointments of
+ * the demo passenger, once: a partner that has its link already is left as
+ * it is.
+ */
+async function seedDemoWork(db: PartnerDb, partnerId: string, passengerId: string, now: Date): Promise<void> {
+  const linked = await db
+    .selectFrom('partner_beauty_providers')
+    .select('user_id')
+    .where('user_id', '=', partnerId)
+    .executeTakeFirst();
+  if (linked) return;
+  const services = await db
+    .selectFrom('beauty_services')
+    .select(['id', 'name', 'price_cents'])
+    .where('provider_id', '=', DEMO_PARTNER_PROVIDER)
+    .orderBy(['position', 'id'])
+    .execute();
+  // Without the beauty catalogue there is no salon to run.
+  if (services.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('partner_beauty_providers')
+      .values({ user_id: partnerId, provider_id: DEMO_PARTNER_PROVIDER })
+      .execute();
+    await trx
+      .insertInto('beauty_appointments')
+      .values(
+        demoWorkTimes(now).map((instant, index) => {
+          const service = services[index % services.length]!;
+          // A minute apart at least: on a Monday or the first of a month several fall on one instant,
+          // and a provider has one appointment per slot.
+          const slot = saoPauloSlot(instant + index * 60_000);
+          const at = new Date(instant + index * 60_000).toISOString();
+          return {
+            id: randomUUID(),
+            user_id: passengerId,
+            provider_id: DEMO_PARTNER_PROVIDER,
+            service_id: service.id,
+            service_name: service.name,
+            price_cents: service.price_cents,
+            local_date: slot.localDate,
+            local_time: slot.localTime,
+            scheduled_at: at,
+            payment_method: 'pix' as const,
+            status: 'Completed' as const,
+            stars: null,
+            comment: null,
+            rated_at: null,
+            created_at: at,
+            updated_at: at,
+          };
+        }),
+      )
+      .execute();
+  });
+}
+
+/**
+ * Gives the demo partner a presentation, a Pix key, its salon and some
+ * completed work there on the first start. Runs after the demo accounts and
+ * the beauty catalogue exist; what is there already (a profile edited in
+ * the app, say) is left as it is.
  */
 export async function seedDemoPartner(
   db: Db,

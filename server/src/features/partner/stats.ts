@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { PartnerPeriodJson, PartnerStatsJson } from '@contract';
 import type { Db } from '../../db/database';
 import { earningPeriodStarts } from '../driver/store';
@@ -21,34 +21,71 @@ export interface CompletedWork {
  */
 export type CompletedWorkSource = (partnerId: string, starts: PeriodStarts) => Promise<CompletedWork>;
 
+/**
+ * The select list that counts and sums one kind of work per period, by the
+ * time column given; every row it runs over is in the month already.
+ */
+function periodFigures(time: string, cents: RawBuilder<number>, { day, week }: PeriodStarts) {
+  const since = (start: string) => sql`${sql.ref(time)} >= ${start}`;
+  return [
+    sql<number>`count(case when ${since(day)} then 1 end)`.as('day_count'),
+    sql<number>`count(case when ${since(week)} then 1 end)`.as('week_count'),
+    sql<number>`count(*)`.as('month_count'),
+    sql<number>`coalesce(sum(case when ${since(day)} then ${cents} end), 0)`.as('day_cents'),
+    sql<number>`coalesce(sum(case when ${since(week)} then ${cents} end), 0)`.as('week_cents'),
+    sql<number>`coalesce(sum(${cents}), 0)`.as('month_cents'),
+  ] as const;
+}
+
+interface PeriodRow {
+  day_count: number;
+  week_count: number;
+  month_count: number;
+  day_cents: number;
+  week_cents: number;
+  month_cents: number;
+}
+
+function completedWork(row: PeriodRow): CompletedWork {
+  return {
+    today: { count: row.day_count, earningsCents: row.day_cents },
+    week: { count: row.week_count, earningsCents: row.week_cents },
+    month: { count: row.month_count, earningsCents: row.month_cents },
+  };
+}
+
 /** Completed rides the partner drove, by the time they were completed. */
 export function completedRides(db: Db): CompletedWorkSource {
-  const rides = partnerDb(db);
-  return async (partnerId, { day, week, month }) => {
-    const row = await rides
+  const tables = partnerDb(db);
+  return async (partnerId, starts) => {
+    const row = await tables
       .selectFrom('rides')
-      .select([
-        sql<number>`count(case when completed_at >= ${day} then 1 end)`.as('day_count'),
-        sql<number>`count(case when completed_at >= ${week} then 1 end)`.as('week_count'),
-        sql<number>`count(*)`.as('month_count'),
-        // Fares are reais; summed as centavos so that no binary fraction is added up.
-        sql<number>`coalesce(sum(case when completed_at >= ${day} then round(actual_fare * 100) end), 0)`.as(
-          'day_cents',
-        ),
-        sql<number>`coalesce(sum(case when completed_at >= ${week} then round(actual_fare * 100) end), 0)`.as(
-          'week_cents',
-        ),
-        sql<number>`coalesce(sum(round(actual_fare * 100)), 0)`.as('month_cents'),
-      ])
+      // Fares are reais; summed as centavos so that no binary fraction is added up.
+      .select(periodFigures('completed_at', sql<number>`round(actual_fare * 100)`, starts))
       .where('driver_id', '=', partnerId)
       .where('status', '=', 'Completed')
-      .where('completed_at', '>=', month)
+      .where('completed_at', '>=', starts.month)
       .executeTakeFirstOrThrow();
-    return {
-      today: { count: row.day_count, earningsCents: row.day_cents },
-      week: { count: row.week_count, earningsCents: row.week_cents },
-      month: { count: row.month_count, earningsCents: row.month_cents },
-    };
+    return completedWork(row);
+  };
+}
+
+/**
+ * Completed appointments at the beauty salon or barbershop the partner runs,
+ * by the time they were booked for, at the price the client agreed to.
+ */
+export function completedAppointments(db: Db): CompletedWorkSource {
+  const tables = partnerDb(db);
+  return async (partnerId, starts) => {
+    const row = await tables
+      .selectFrom('beauty_appointments as appointment')
+      .innerJoin('partner_beauty_providers as link', 'link.provider_id', 'appointment.provider_id')
+      .select(periodFigures('appointment.scheduled_at', sql<number>`appointment.price_cents`, starts))
+      .where('link.user_id', '=', partnerId)
+      .where('appointment.status', '=', 'Completed')
+      .where('appointment.scheduled_at', '>=', starts.month)
+      .executeTakeFirstOrThrow();
+    return completedWork(row);
   };
 }
 
