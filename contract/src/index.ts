@@ -1,2 +1,3 @@
 export * from './vocabulary';
 export * from './rides_hub';
+export * from './sign_up';

@@ -13,6 +13,7 @@ import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
+import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './hub/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -92,6 +93,7 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
+    await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
   hub.register(fastify);

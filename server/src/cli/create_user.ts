@@ -15,7 +15,7 @@ import { openDatabase } from '../db/database';
 import { hashPassword } from '../features/auth/passwords';
 import { PhoneTakenError, UserStore, type NewUser, type UserRecord } from '../features/auth/store';
 import { loadSettings, type Env, type Settings } from '../settings';
-import { PARTNER_TYPES, ROLES, isPartnerType, isRole } from '@contract';
+import { PARTNER_TYPES, ROLES, isEmailAddress, isPartnerType, isRole } from '@contract';
 
 export class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -60,7 +60,7 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
     throw new UsageError(`--password (or MOVRA_NEW_USER_PASSWORD) needs at least ${minLength} characters.`);
   }
   const email = values.email?.trim() || null;
-  if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('--email is not an e-mail address.');
+  if (email !== null && !isEmailAddress(email)) throw new UsageError('--email is not an e-mail address.');
   const partnerType = values['partner-type'];
   if (role === 'Partner' && !isPartnerType(partnerType)) {
     throw new UsageError(`Partners need --partner-type, one of ${PARTNER_TYPES.join(', ')}.`);
