@@ -25,10 +25,10 @@ export type CreateRidesHub = (options: {
   authenticate: (token: string) => Promise<{ userId: string; role: 'Passenger' | 'Driver' | 'Partner' } | null>;
 }) => TestRidesHub;
 
-const SERVER_HUB_MODULE = new URL('../../server/src/hub/rides_hub.ts', import.meta.url).href;
+const SERVER_HUB_MODULE = new URL('../../server/test/test_hub.ts', import.meta.url).href;
 
 /** The URL of a server source file, for a run-time import. */
-export const TEST_SERVER_MODULE = new URL('../../server/src/testing/test_server.ts', import.meta.url).href;
+export const TEST_SERVER_MODULE = new URL('../../server/test/test_server.ts', import.meta.url).href;
 
 export async function loadCreateRidesHub(): Promise<CreateRidesHub> {
   const { createRidesHub } = (await import(/* @vite-ignore */ SERVER_HUB_MODULE)) as { createRidesHub: CreateRidesHub };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer } from '../testing/test_server';
+import { requestJson, startTestServer } from '../../test/test_server';
 import { parseCreateUserArgs } from './create_user';
 
 const run = promisify(execFile);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer, type TestServer } from '../testing/test_server';
+import { requestJson, startTestServer, type TestServer } from '../../test/test_server';
 import { SAO_PAULO_PLACES } from './sao_paulo_places';
 import { bundledPostalCodes } from './postal_codes';
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { SAO_PAULO_PLACES, type BundledPlace } from './sao_paulo_places';
 
 /** One answer of the postal-code service, key for key as ViaCEP gives it (every value a text). */
@@ -66,21 +66,22 @@ const BAD_REQUEST_PAGE = `<!doctype html>
  * "/ws/{eight digits}/json/" answers the address of a bundled postal code,
  * {"erro": true} with status 200 for a well-formed code it does not know,
  * and 400 for anything that is not eight digits — the three answers the
- * real service gives.
+ * real service gives. The code is checked here rather than by the schema,
+ * so that a bad one gets ViaCEP's answer and not our {"message"}.
  */
-export const postalCodeStandin: FastifyPluginAsync<{ codes?: Map<string, ViaCepAddress> }> = async (
-  fastify,
-  options,
-) => {
+export const postalCodeStandin: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { codes?: Map<string, ViaCepAddress> };
+}> = async (fastify, options) => {
   const codes = options.codes ?? bundledPostalCodes();
-  const lookup = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { cep } = request.params as { cep: string };
-    if (!/^[0-9]{8}$/.test(cep)) {
-      return reply.code(400).type('text/html; charset=utf-8').send(BAD_REQUEST_PAGE);
-    }
-    return codes.get(cep) ?? { erro: true };
-  };
+  const schema = {
+    params: { type: 'object', properties: { cep: { type: 'string' } }, required: ['cep'] },
+  } as const;
   // ViaCEP takes the path with or without its final slash.
-  fastify.get('/ws/:cep/json/', lookup);
-  fastify.get('/ws/:cep/json', lookup);
+  for (const path of ['/ws/:cep/json/', '/ws/:cep/json']) {
+    fastify.get(path, { schema }, async (request, reply) => {
+      const { cep } = request.params;
+      if (!/^[0-9]{8}$/.test(cep)) return reply.code(400).type('text/html; charset=utf-8').send(BAD_REQUEST_PAGE);
+      return codes.get(cep) ?? { erro: true };
+    });
+  }
 };

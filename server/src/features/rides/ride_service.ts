@@ -1,11 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import {
+  HUB_EVENTS,
+  rideGroup,
+  type DriverLocationEvent,
+  type RideOfferEvent,
+  type RideStatus,
+  type RideStatusChangedEvent,
+} from '@contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
-import { HubError, type HubCaller, type RidesHub } from '../../hub/rides_hub';
+import { HubError, type HubCaller } from '../../hub/signalr_hub';
+import type { RidesHub } from './rides_hub';
 import type { AvailableDriver, DriverEarnings, DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import type { LatLng } from './geo';
-import type { RideStatus } from '@contract';
 import { RIDE_ID_PATTERN } from './schema';
 import type { DriverRide, PassengerRide, RideStore } from './store';
 
@@ -20,19 +28,6 @@ export const RIDE_MESSAGES = {
   cannotRate: 'Só é possível avaliar uma corrida finalizada.',
   alreadyRated: 'Esta corrida já foi avaliada.',
 } as const;
-
-/** Names of the rides hub's events and of its one method. */
-export const HUB_EVENTS = {
-  newRide: 'NewRideAvailable',
-  statusChanged: 'RideStatusChanged',
-  driverLocation: 'DriverLocationUpdated',
-} as const;
-export const JOIN_RIDE_GROUP = 'JoinRideGroup';
-
-/** The hub group of a ride: its passenger and, if it joins, its driver. */
-export function rideGroup(rideId: string): string {
-  return `ride-${rideId}`;
-}
 
 /** Drivers are offered rides whose pickup is this close. */
 export const OFFER_RADIUS_KM = 5;
@@ -68,21 +63,6 @@ export interface RideServiceOptions {
   /** How long a request waits for an accept before "NoDriverFound". */
   searchTimeoutMs: number;
   log: FastifyBaseLogger;
-}
-
-/** What a driver's app gets with "NewRideAvailable". */
-export interface RideOffer {
-  rideId: string;
-  originAddress: string;
-  originLat: number;
-  originLng: number;
-  destinationAddress: string;
-  destinationLat: number;
-  destinationLng: number;
-  estimatedFare: number;
-  distanceKm: number;
-  estimatedMinutes: number;
-  categoryName: string;
 }
 
 function nowIso(): string {
@@ -134,7 +114,7 @@ export class RideService {
     const origin = { latitude: input.originLat, longitude: input.originLng };
     const trip = estimateTrip(origin, { latitude: input.destinationLat, longitude: input.destinationLng });
     const candidates = await this.drivers.availableNear(origin, OFFER_RADIUS_KM, MAX_OFFERS, passengerId);
-    const offer: RideOffer = {
+    const offer: RideOfferEvent = {
       rideId: randomUUID(),
       originAddress: input.originAddress,
       originLat: input.originLat,
@@ -245,7 +225,9 @@ export class RideService {
       throw new ApiError(409, RIDE_MESSAGES.cannotCancel);
     }
     if (cancelled.driverId !== null) {
-      this.hub.sendToUser(cancelled.driverId, HUB_EVENTS.statusChanged, [{ rideId, status: 'Cancelled' }]);
+      this.hub.sendToUser(cancelled.driverId, HUB_EVENTS.statusChanged, [
+        { rideId, status: 'Cancelled' } satisfies RideStatusChangedEvent,
+      ]);
     } else {
       this.stopSearch(rideId);
       this.withdrawOffer(rideId, await this.rides.offeredDrivers(rideId));
@@ -284,12 +266,14 @@ export class RideService {
     // Read again after joining: whatever changes from here on reaches the group.
     const current = await this.rides.find(ride.id);
     if (!current || current.status === 'Requested' || current.status === 'Cancelled') return;
-    this.hub.sendToUser(caller.userId, HUB_EVENTS.statusChanged, [{ rideId: ride.id, status: current.status }]);
+    this.hub.sendToUser(caller.userId, HUB_EVENTS.statusChanged, [
+      { rideId: ride.id, status: current.status } satisfies RideStatusChangedEvent,
+    ]);
     if ((current.status === 'Accepted' || current.status === 'InProgress') && current.driverId !== null) {
       const position = await this.drivers.position(current.driverId);
       if (position) {
         this.hub.sendToUser(caller.userId, HUB_EVENTS.driverLocation, [
-          { rideId: ride.id, latitude: position.latitude, longitude: position.longitude },
+          { rideId: ride.id, latitude: position.latitude, longitude: position.longitude } satisfies DriverLocationEvent,
         ]);
       }
     }
@@ -345,18 +329,22 @@ export class RideService {
   }
 
   private tellRide(rideId: string, status: RideStatus): void {
-    this.hub.sendToGroup(rideGroup(rideId), HUB_EVENTS.statusChanged, [{ rideId, status }]);
+    this.hub.sendToGroup(rideGroup(rideId), HUB_EVENTS.statusChanged, [
+      { rideId, status } satisfies RideStatusChangedEvent,
+    ]);
   }
 
   private tellDriverPosition(rideId: string, position: LatLng): void {
     this.hub.sendToGroup(rideGroup(rideId), HUB_EVENTS.driverLocation, [
-      { rideId, latitude: position.latitude, longitude: position.longitude },
+      { rideId, latitude: position.latitude, longitude: position.longitude } satisfies DriverLocationEvent,
     ]);
   }
 
   private withdrawOffer(rideId: string, driverIds: readonly string[]): void {
     for (const driverId of driverIds) {
-      this.hub.sendToUser(driverId, HUB_EVENTS.statusChanged, [{ rideId, status: 'Cancelled' }]);
+      this.hub.sendToUser(driverId, HUB_EVENTS.statusChanged, [
+        { rideId, status: 'Cancelled' } satisfies RideStatusChangedEvent,
+      ]);
     }
   }
 }

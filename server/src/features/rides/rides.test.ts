@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/test_server';
+import { startTestServer, type TestServer } from '../../../test/test_server';
 import { distanceKm } from './geo';
 import { RIDE_MESSAGES } from './ride_service';
 import {
@@ -14,7 +14,7 @@ import {
   requestRide,
   rideRequest,
   type Person,
-} from './ride_test_support';
+} from '../../../test/ride_test_support';
 
 let server: TestServer;
 const hubs: RecordingHubClient[] = [];
@@ -432,7 +432,7 @@ describe('matching over the rides hub', () => {
     const firstConnection = driverHub.connection.connectionId;
     const reconnected = new Promise<void>((resolve) => driverHub.connection.onreconnected(() => resolve()));
 
-    server.app.ridesHub.dropConnections(driver.id);
+    server.hub.dropConnections(driver.id);
     await reconnected;
     expect(driverHub.connection.connectionId).not.toBe(firstConnection);
     const rideId = await requestRide(server, passenger);

@@ -1,9 +1,13 @@
+import type { DriverRideJson, RideJson, TripJson } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import { NEW_DRIVER_RATING } from '../driver/store';
 import { publicFileUrl } from '../users/profile';
 import type { DriverRide, PassengerRide, PersonRecord, RideRecord } from './store';
 
-/** The JSON answers of the ride routes, with the schemas that serialise them (and keep anything else out). */
+/**
+ * The JSON answers of the ride routes, with the schemas that serialise them (and keep anything else out:
+ * a serialiser drops what a schema does not name, with or without additionalProperties).
+ */
 
 function photoUrl(request: FastifyRequest, person: PersonRecord): string | null {
   return person.photoPath ? publicFileUrl(request, person.photoPath) : null;
@@ -29,7 +33,7 @@ function tripJson(ride: RideRecord) {
     acceptedAt: ride.acceptedAt,
     startedAt: ride.startedAt,
     completedAt: ride.completedAt,
-  };
+  } satisfies TripJson;
 }
 
 /** A ride for its passenger, with the driver once one accepted. */
@@ -45,7 +49,7 @@ export function rideJson(ride: PassengerRide, request: FastifyRequest) {
       rating: driver.rating ?? NEW_DRIVER_RATING,
       phone: driver.phone,
     },
-  };
+  } satisfies RideJson;
 }
 
 /** A ride for its driver, with the passenger. */
@@ -55,7 +59,7 @@ export function driverRideJson(ride: DriverRide, request: FastifyRequest) {
     clientName: ride.passenger.name,
     clientPhone: ride.passenger.phone,
     clientPhoto: photoUrl(request, ride.passenger),
-  };
+  } satisfies DriverRideJson;
 }
 
 const string = { type: 'string' } as const;
@@ -116,6 +120,7 @@ export const nearbyDriverSchema = {
   type: 'object',
   properties: { driverId: string, latitude: number, longitude: number, distanceKm: number, rating: number },
   required: ['driverId', 'latitude', 'longitude', 'distanceKm', 'rating'],
+  additionalProperties: false,
 } as const;
 
 export const estimateSchema = {
@@ -138,10 +143,12 @@ export const estimateSchema = {
           iconUrl: nullableString,
         },
         required: ['id', 'name', 'estimatedFare', 'baseFare', 'pricePerKm', 'maxPassengers'],
+        additionalProperties: false,
       },
     },
   },
   required: ['distanceKm', 'estimatedMinutes', 'categoryFares'],
+  additionalProperties: false,
 } as const;
 
 export const earningsSchema = {
@@ -155,4 +162,5 @@ export const earningsSchema = {
     totalRides: integer,
   },
   required: ['today', 'thisWeek', 'thisMonth', 'todayRides', 'weekRides', 'totalRides'],
+  additionalProperties: false,
 } as const;

@@ -1,3 +1,4 @@
+import type { UserProfileJson } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import type { UserRecord } from '../auth/store';
 
@@ -20,7 +21,7 @@ export function profileJson(user: UserRecord, request: FastifyRequest) {
     partnerType: user.partnerType,
     approvalStatus: user.approvalStatus,
     phoneVerified: user.phoneVerified,
-  };
+  } satisfies UserProfileJson;
 }
 
 const nullableString = { type: ['string', 'null'] } as const;

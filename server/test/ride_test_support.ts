@@ -2,9 +2,9 @@
 // map, and hub clients (the official SignalR client) that record what arrives.
 
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
-import { createTestUser, requestJson, type JsonAnswer, type TestServer } from '../../testing/test_server';
+import { createTestUser, requestJson, type JsonAnswer, type TestServer } from './test_server';
 import type { Role } from '@contract';
-import type { LatLng } from './geo';
+import type { LatLng } from '../src/features/rides/geo';
 
 export interface Person {
   id: string;
@@ -130,7 +130,7 @@ export class RecordingHubClient {
    */
   async flush(): Promise<void> {
     const id = `${Date.now()}-${Math.random()}`;
-    this.server.app.ridesHub.sendToUser(this.person.id, 'Marker', [{ id }]);
+    this.server.hub.sendToUser(this.person.id, 'Marker', [{ id }]);
     await this.waitFor('Marker', { id });
   }
 
