@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../network/api_client';
 import { RouterView, createRouter, type DisposableRouter } from './app_router';
 import { routeTable } from './route_table';
 
@@ -18,6 +19,9 @@ async function open(location: string, extra?: unknown): Promise<DisposableRouter
   return r;
 }
 
+// The login screen lies beneath every "/auth/…" page and builds its repository on the shared client.
+beforeAll(() => ApiClient.init());
+
 afterEach(() => {
   cleanup();
   router?.dispose();
@@ -31,8 +35,6 @@ describe('route table', () => {
     ['/reset-password', ['/reset-password'], 'HomeScreen'],
     ['/settings', ['/settings'], 'HomeScreen'],
     ['/profile', ['/profile'], 'ProfileScreen'],
-    ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
-    ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
     ['/partner', ['/partner'], 'PartnerDashboardScreen'],
     ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'PartnerOnboardingScreen'],
     ['/partner/profile', ['/partner', '/partner/profile'], 'PartnerProfileScreen'],
@@ -43,6 +45,15 @@ describe('route table', () => {
     expect(r.pages.map((p) => p.location)).toEqual(stack);
     expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
     expect(screen.getByText(location)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/scheduling', ['/scheduling'], 'Agendamento'],
+    ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
+  ])('opens %s on its own screen', async (location, stack, title) => {
+    const r = await open(location);
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
   });
 
   it('gives the phone verification its phone number', async () => {

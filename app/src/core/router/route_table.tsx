@@ -16,8 +16,12 @@ const screens = {
   DriverScreen: lazy(() =>
     import('@features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
   ),
-  SchedulingScreen: placeholder('SchedulingScreen'),
-  LostItemsScreen: placeholder('LostItemsScreen'),
+  SchedulingScreen: lazy(() =>
+    import('@features/rides/presentation/screens/scheduling_screen').then((m) => ({ default: m.SchedulingScreen })),
+  ),
+  LostItemsScreen: lazy(() =>
+    import('@features/rides/presentation/screens/lost_items_screen').then((m) => ({ default: m.LostItemsScreen })),
+  ),
   PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
   PartnerOnboardingScreen: placeholder('PartnerOnboardingScreen'),
   PartnerProfileScreen: placeholder('PartnerProfileScreen'),
