@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApiClient } from '@core/network/backend_http_client';
+import { isHttpError } from '@core/network/backend_error';
+import { JsonFormatError } from '@core/model/json_reader';
+import { startLocalServer, type LocalServer } from '@test/local_server';
+import { TEST_SERVER_MODULE } from '@test/reference_backend';
+import { PostalCodeRepository } from './postal_code_repository';
+
+interface TestServerModule {
+  startTestServer(options?: { env?: Record<string, string> }): Promise<{ baseUrl: string; close(): Promise<void> }>;
+}
+
+const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+
+describe('PostalCodeRepository against the reference backend stand-in', () => {
+  let server: { baseUrl: string; close(): Promise<void> };
+  let repository: PostalCodeRepository;
+
+  beforeAll(async () => {
+    server = await backend.startTestServer({ env: { MOVRA_DEV_STANDINS: '1' } });
+    // The client's own base is elsewhere: the lookup goes to the absolute address it is given.
+    repository = new PostalCodeRepository(createApiClient('http://127.0.0.1:9'), `${server.baseUrl}/dev/viacep`);
+  });
+  afterAll(() => server.close());
+
+  it('reads street, neighbourhood, city and state of a known code', async () => {
+    expect(await repository.lookup('01310200')).toEqual({
+      found: true,
+      address: { street: 'Avenida Paulista', neighborhood: 'Bela Vista', city: 'São Paulo', state: 'SP' },
+    });
+  });
+
+  it('tells an unknown code apart from a failure', async () => {
+    expect(await repository.lookup('99999999')).toEqual({ found: false });
+  });
+
+  it.each(['0131010', '01310-100', ''])('refuses "%s" without asking', async (cep) => {
+    await expect(repository.lookup(cep)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('PostalCodeRepository with answers of other shapes', () => {
+  let answer = '{}';
+  let status = 200;
+  let requested: { url: string; authorization?: string }[] = [];
+  let local: LocalServer;
+  let repository: PostalCodeRepository;
+
+  beforeAll(async () => {
+    local = await startLocalServer(({ url, headers }) => {
+      requested.push({ url, authorization: headers.authorization });
+      return { status, body: answer };
+    });
+    repository = new PostalCodeRepository(createApiClient('http://127.0.0.1:9'), `${local.baseUrl}/ws-base`);
+  });
+  afterAll(() => local.close());
+
+  it.each([
+    ['the text "true" in "erro"', '{"erro":"true"}', { found: false }],
+    [
+      'null and missing keys, as empty texts',
+      '{"cep":"01001-000","logradouro":null,"bairro":"Sé","localidade":"São Paulo"}',
+      { found: true, address: { street: '', neighborhood: 'Sé', city: 'São Paulo', state: '' } },
+    ],
+  ])('reads %s', async (_case, body, expected) => {
+    answer = body;
+    status = 200;
+    requested = [];
+    expect(await repository.lookup('01001000')).toEqual(expected);
+    expect(requested).toEqual([{ url: '/ws-base/ws/01001000/json/', authorization: undefined }]);
+  });
+
+  it.each([
+    ['a list', '[]'],
+    ['a number where a text belongs', '{"logradouro":12}'],
+  ])('fails on %s', async (_case, body) => {
+    answer = body;
+    status = 200;
+    await expect(repository.lookup('01001000')).rejects.toThrow(JsonFormatError);
+  });
+
+  it('lets an HTTP error through', async () => {
+    status = 400;
+    answer = '<h1>Bad Request</h1>';
+    const failure: unknown = await repository.lookup('01001000').catch((error: unknown) => error);
+    expect(isHttpError(failure)).toBe(true);
+  });
+});
