@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type AppDatabase, type Db } from './db/database';
+import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
 import { PhoneVerification } from './features/auth/phone_verification';
 import { authRoutes } from './features/auth/routes';
@@ -52,7 +52,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
-  const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
+  const database = openDatabase(databasePath(settings.dataDir));
   try {
     await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
   } catch (error) {

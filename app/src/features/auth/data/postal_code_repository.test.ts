@@ -4,17 +4,13 @@ import { createApiClient } from '@core/network/backend_http_client';
 import { isHttpError } from '@core/network/backend_error';
 import { JsonFormatError } from '@core/model/json_reader';
 import { startLocalServer, type LocalServer } from '@test/local_server';
-import { TEST_SERVER_MODULE } from '@test/reference_backend';
+import { loadTestServerModule, type TestServer } from '@test/reference_backend';
 import { PostalCodeRepository } from './postal_code_repository';
 
-interface TestServerModule {
-  startTestServer(options?: { env?: Record<string, string> }): Promise<{ baseUrl: string; close(): Promise<void> }>;
-}
-
-const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+const backend = await loadTestServerModule();
 
 describe('PostalCodeRepository against the reference backend stand-in', () => {
-  let server: { baseUrl: string; close(): Promise<void> };
+  let server: TestServer;
   let repository: PostalCodeRepository;
 
   beforeAll(async () => {

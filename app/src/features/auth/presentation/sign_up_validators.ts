@@ -1,4 +1,11 @@
-import { EARLIEST_BIRTH_DAY, isEmailAddress, latestBirthDay, type CalendarDay } from '@contract';
+import {
+  EARLIEST_BIRTH_DAY,
+  MIN_PARTNER_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  isEmailAddress,
+  latestBirthDay,
+  type CalendarDay,
+} from '@contract';
 import { applyMask, digitsOf } from '@core/ui/masks';
 import type { PartnerDocumentKind } from '@features/partner/data/partner_types';
 
@@ -33,7 +40,9 @@ export function registerEmailMessage(email: string): string | undefined {
 }
 
 export function registerPasswordMessage(password: string): string | undefined {
-  return password.length < 6 ? 'Senha deve ter no mínimo 6 caracteres' : undefined;
+  return password.length < MIN_PASSWORD_LENGTH
+    ? `Senha deve ter no mínimo ${MIN_PASSWORD_LENGTH} caracteres`
+    : undefined;
 }
 
 export function registerConfirmationMessage(confirmation: string, password: string): string | undefined {
@@ -66,7 +75,9 @@ export function partnerEmailMessage(email: string): string | undefined {
 }
 
 export function partnerPasswordMessage(password: string): string | undefined {
-  return password.length < 8 ? 'Mínimo de 8 caracteres' : undefined;
+  return password.length < MIN_PARTNER_PASSWORD_LENGTH
+    ? `Mínimo de ${MIN_PARTNER_PASSWORD_LENGTH} caracteres`
+    : undefined;
 }
 
 export function partnerConfirmationMessage(confirmation: string, password: string): string | undefined {
