@@ -11,3 +11,9 @@ export const fadeOut = keyframes`
   from { opacity: 1; }
   to { opacity: 0; }
 `;
+
+/** A small pop: scale 0.8 → 1, for a character landing in its box. */
+export const scaleIn = keyframes`
+  from { transform: scale(0.8); }
+  to { transform: scale(1); }
+`;
