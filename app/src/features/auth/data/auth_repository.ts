@@ -1,4 +1,4 @@
-import type { ApiHttpClient } from '@core/network/api_client';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { asJsonObject, requireString, type JsonObject } from '@core/model/json_reader';
 
 /** The shared HTTP client, as core builds it (features never name the transport library). */
@@ -56,7 +56,7 @@ export function localMidnightIso(date: Date): string {
 export class AuthRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 
