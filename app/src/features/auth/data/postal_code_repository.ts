@@ -1,5 +1,5 @@
 import { AppConfig } from '@config';
-import type { ApiHttpClient } from '@core/network/api_client';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { asJsonObject, optionalString, type JsonObject } from '@core/model/json_reader';
 
 /** The parts of an address a postal code gives; each is empty when the service leaves it out. */
@@ -32,7 +32,7 @@ export class PostalCodeRepository {
   private readonly client: ApiHttpClient;
   private readonly baseUrl: string;
 
-  constructor(client: ApiHttpClient, baseUrl: string = AppConfig.postalCodeBaseUrl) {
+  constructor(client: ApiHttpClient = ApiClient.client, baseUrl: string = AppConfig.postalCodeBaseUrl) {
     this.client = client;
     this.baseUrl = baseUrl;
   }
