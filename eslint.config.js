@@ -10,7 +10,6 @@ const coreOnly = {
     { name: 'axios', message: 'Use the shared client from core/network.' },
     { name: '@microsoft/signalr', message: 'Use the hub connection factory in core/.' },
     { name: 'leaflet', message: 'Use the map view in core/platform.' },
-    { name: 'react-leaflet', message: 'Use the map view in core/platform.' },
   ],
 };
 

@@ -61,7 +61,7 @@ const decodeJson: AxiosResponseTransformer = function (this: InternalAxiosReques
 };
 
 /** The library's error as one of ours; ours pass unchanged. */
-export function classifyFailure(error: unknown): unknown {
+function classifyFailure(error: unknown): unknown {
   if (error instanceof RequestError || !axios.isAxiosError(error)) return error;
   if (error.response) return new HttpError(error.response.status, error.response.data);
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new TimeoutError(error.message);
