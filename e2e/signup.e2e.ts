@@ -3,6 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { measureSignUpChunks } from './bench/sign_up_chunks';
+
+/** The visible field with this label (the pages beneath stay mounted, hidden). */
+function field(page: import('playwright-core').Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
 import { launchChromium, newPhoneContext } from './support/chromium';
 
 const baseUrl = inject('baseUrl');
@@ -64,13 +69,13 @@ describe('client sign-up', () => {
     await page.getByRole('button', { name: 'Criar conta grátis' }).click();
     await page.waitForURL('**/auth/register');
 
-    await page.getByLabel('Nome completo').fill('Ana Souza');
-    await page.getByLabel('CPF').pressSequentially('12345678909');
-    await expect.poll(() => page.getByLabel('CPF').inputValue()).toBe('123.456.789-09');
-    await page.getByLabel('Telefone (WhatsApp)').pressSequentially(phone);
-    await page.getByLabel('E-mail (opcional)').fill('ana@empresa.com.br');
-    await page.getByLabel('Senha', { exact: true }).fill(password);
-    await page.getByLabel('Confirmar senha').fill(password);
+    await field(page, 'Nome completo').fill('Ana Souza');
+    await field(page, 'CPF').pressSequentially('12345678909');
+    await expect.poll(() => field(page, 'CPF').inputValue()).toBe('123.456.789-09');
+    await field(page, 'Telefone (WhatsApp)').pressSequentially(phone);
+    await field(page, 'E-mail (opcional)').fill('ana@empresa.com.br');
+    await field(page, 'Senha').fill(password);
+    await field(page, 'Confirmar senha').fill(password);
     await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
 
     await page.waitForURL('**/auth/verify-phone');
@@ -108,32 +113,32 @@ describe('partner sign-up', () => {
     await next.click();
 
     await page.getByText('Passo 2 de 3').waitFor();
-    await page.getByLabel('Nome completo').fill('Carla Lima');
-    await page.getByLabel('CNPJ').pressSequentially('11222333000181');
-    await page.getByLabel('Data de nascimento').click();
+    await field(page, 'Nome completo').fill('Carla Lima');
+    await field(page, 'CNPJ').pressSequentially('11222333000181');
+    await field(page, 'Data de nascimento').click();
     // The picker opens on the latest day it offers (18 years ago today); the 1st of that month is earlier.
     await page.getByRole('gridcell', { name: '1', exact: true }).click();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByLabel('Data de nascimento').inputValue()).toMatch(/^01\/\d{2}\/\d{4}$/);
-    await page.getByLabel('Celular').pressSequentially(newPhone());
-    await page.getByLabel('E-mail').fill('carla@salao-da-carla.com.br');
-    await page.getByLabel('Senha', { exact: true }).fill('senha-da-carla');
-    await page.getByLabel('Confirmar senha').fill('senha-da-carla');
+    await expect.poll(() => field(page, 'Data de nascimento').inputValue()).toMatch(/^01\/\d{2}\/\d{4}$/);
+    await field(page, 'Celular').pressSequentially(newPhone());
+    await field(page, 'E-mail').fill('carla@salao-da-carla.com.br');
+    await field(page, 'Senha').fill('senha-da-carla');
+    await field(page, 'Confirmar senha').fill('senha-da-carla');
     await next.click();
 
     await page.getByText('Passo 3 de 3').waitFor();
-    const cep = page.getByLabel('CEP');
+    const cep = field(page, 'CEP');
     await cep.pressSequentially('99999999');
     await snackBar('CEP não encontrado').waitFor();
-    expect(await page.getByLabel('Logradouro').inputValue()).toBe('');
+    expect(await field(page, 'Logradouro').inputValue()).toBe('');
 
     await cep.fill('');
     await cep.pressSequentially('01310200');
-    await expect.poll(() => page.getByLabel('Logradouro').inputValue()).toBe('Avenida Paulista');
-    expect(await page.getByLabel('Bairro').inputValue()).toBe('Bela Vista');
-    expect(await page.getByLabel('Cidade').inputValue()).toBe('São Paulo');
-    expect(await page.getByLabel('UF').inputValue()).toBe('SP');
-    await page.getByLabel('Número').fill('1578');
+    await expect.poll(() => field(page, 'Logradouro').inputValue()).toBe('Avenida Paulista');
+    expect(await field(page, 'Bairro').inputValue()).toBe('Bela Vista');
+    expect(await field(page, 'Cidade').inputValue()).toBe('São Paulo');
+    expect(await field(page, 'UF').inputValue()).toBe('SP');
+    await field(page, 'Número').fill('1578');
 
     const sent = page.waitForResponse((response) => response.url().endsWith('/api/auth/register'));
     await page.getByRole('button', { name: 'Enviar Cadastro' }).click();

@@ -38,8 +38,6 @@ describe('route table', () => {
     ['/partner', ['/partner'], 'PartnerDashboardScreen'],
     ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'PartnerOnboardingScreen'],
     ['/partner/profile', ['/partner', '/partner/profile'], 'PartnerProfileScreen'],
-    ['/auth/register', ['/auth', '/auth/register'], 'RegisterScreen'],
-    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'PartnerRegisterScreen'],
   ])('opens %s as its pages and screen', async (location, stack, name) => {
     const r = await open(location);
     expect(r.pages.map((p) => p.location)).toEqual(stack);
@@ -50,16 +48,18 @@ describe('route table', () => {
   it.each([
     ['/scheduling', ['/scheduling'], 'Agendamento'],
     ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
+    ['/auth/register', ['/auth', '/auth/register'], 'Criar conta'],
+    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'Cadastro de Parceiro'],
   ])('opens %s on its own screen', async (location, stack, title) => {
     const r = await open(location);
     expect(r.pages.map((p) => p.location)).toEqual(stack);
-    expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    // The wizard's chunk brings the date picker: the first import of it takes a while in a test run.
+    expect(await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 8000 })).toBeInTheDocument();
   });
 
   it('gives the phone verification its phone number', async () => {
     await open('/auth/verify-phone', '11987654321');
-    expect(await screen.findByRole('heading', { name: 'VerifyPhoneScreen' })).toBeInTheDocument();
-    expect(screen.getByText('11987654321')).toBeInTheDocument();
+    expect(await screen.findByText('(11) 9 8765-4321')).toBeInTheDocument();
   });
 
   it('shows the splash and login screens on their paths', () => {

@@ -25,10 +25,18 @@ const screens = {
   PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
   PartnerOnboardingScreen: placeholder('PartnerOnboardingScreen'),
   PartnerProfileScreen: placeholder('PartnerProfileScreen'),
-  RegisterScreen: placeholder('RegisterScreen'),
-  PartnerRegisterScreen: placeholder('PartnerRegisterScreen'),
+  RegisterScreen: lazy(() =>
+    import('@features/auth/presentation/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
+  ),
+  PartnerRegisterScreen: lazy(() =>
+    import('@features/auth/presentation/screens/partner_register_screen').then((m) => ({
+      default: m.PartnerRegisterScreen,
+    })),
+  ),
   // Given the phone number (eleven digits) as the navigation's extra value.
-  VerifyPhoneScreen: placeholder('VerifyPhoneScreen'),
+  VerifyPhoneScreen: lazy(() =>
+    import('@features/auth/presentation/screens/verify_phone_screen').then((m) => ({ default: m.VerifyPhoneScreen })),
+  ),
 } satisfies Record<string, ComponentType>;
 
 function placeholder(name: string): ComponentType {

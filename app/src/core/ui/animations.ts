@@ -17,3 +17,9 @@ export const scaleIn = keyframes`
   from { transform: scale(0.8); }
   to { transform: scale(1); }
 `;
+
+/** Fades in while sliding from 4 % of its width on the right: the next step of a wizard. */
+export const enterFromRight = keyframes`
+  from { opacity: 0; transform: translateX(4%); }
+  to { opacity: 1; transform: translateX(0); }
+`;

@@ -5,7 +5,8 @@ import { appRouter } from '../router/app_router';
 import { MovraColors } from '../theme/app_theme';
 
 export interface PageAppBarProps {
-  title: string;
+  /** None for a bar with only the back arrow. */
+  title?: string;
   /**
    * Where the back arrow leads when nothing lies beneath the page (it was
    * opened by its address, or after a reload): a back arrow that does
@@ -35,7 +36,8 @@ export function PageAppBar({ title, backTo, onBack, tone = 'dark', children }: P
           // The page's own colour rather than none: the bar stays on top while the page scrolls under it.
           backgroundColor: MovraColors.pageBackground,
           color: MovraColors.primary,
-          '& .MuiToolbar-root > .MuiTypography-root': { color: MovraColors.primary },
+          // Doubled class: the theme's own title rule names the bar, the toolbar and the title.
+          '& .MuiToolbar-root > .MuiTypography-root.MuiTypography-root': { color: MovraColors.primary },
         },
       ]}
     >
@@ -43,7 +45,7 @@ export function PageAppBar({ title, backTo, onBack, tone = 'dark', children }: P
         <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={back}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography component="h1">{title}</Typography>
+        {title ? <Typography component="h1">{title}</Typography> : null}
       </Toolbar>
       {children}
     </AppBar>
