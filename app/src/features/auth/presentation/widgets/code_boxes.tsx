@@ -65,15 +65,20 @@ export const CodeBoxes = forwardRef<HTMLInputElement, CodeBoxesProps>(function C
     <OTPInput
       ref={ref}
       value={value}
-      onChange={onChange}
-      onComplete={onComplete}
+      onChange={(next: string) => {
+        onChange(next);
+        // Told here rather than by the library's own completion callback, which runs in an effect
+        // and can miss a sixth digit typed after the field lost focus: once per reaching six.
+        if (next.length === CODE_LENGTH && value.length < CODE_LENGTH) onComplete(next);
+      }}
       maxLength={CODE_LENGTH}
       pattern={REGEXP_ONLY_DIGITS}
       inputMode="numeric"
       autoComplete="one-time-code"
       aria-label="Código de verificação"
       disabled={disabled}
-      containerClassName="movra-code-boxes"
+      // A password manager has nothing to fill in a one-time code: no room is made for its badge.
+      pushPasswordManagerStrategy="none"
       render={({ slots }) => (
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1 }}>
           {slots.map((slot, index) => (
