@@ -65,7 +65,8 @@ function renderWizard() {
       <OverlayHost />
     </ThemeProvider>,
   );
-  return userEvent.setup();
+  // No pause between keystrokes: the wizard has many fields to type.
+  return userEvent.setup({ delay: null });
 }
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -83,7 +84,7 @@ async function fillPersonal(user: User, document: string) {
   await user.type(field('Nome completo'), ' Carla Lima ');
   await user.type(screen.getByRole('textbox', { name: /CPF|CNPJ/ }), document);
   await user.click(field('Data de nascimento'));
-  const picker = await screen.findByRole('dialog');
+  const picker = await screen.findByRole('dialog', {}, { timeout: 5000 });
   await user.click(within(picker).getByRole('gridcell', { name: '1' }));
   await user.click(within(picker).getByRole('button', { name: 'OK' }));
   await user.type(field('Celular'), '11987654321');
@@ -94,7 +95,8 @@ async function fillPersonal(user: User, document: string) {
   await screen.findByText('Passo 3 de 3');
 }
 
-describe('PartnerRegisterScreen', () => {
+// Each case walks several steps of typing; under a full parallel run that takes seconds.
+describe('PartnerRegisterScreen', { timeout: 30_000 }, () => {
   it('keeps "Continuar" disabled until a type is chosen', async () => {
     const user = renderWizard();
     expect(screen.getByText('Passo 1 de 3')).toBeInTheDocument();
@@ -174,7 +176,7 @@ describe('PartnerRegisterScreen', () => {
     const user = renderWizard();
     await chooseType(user, 'Motorista');
     await user.click(field('Data de nascimento'));
-    const picker = await screen.findByRole('dialog');
+    const picker = await screen.findByRole('dialog', {}, { timeout: 5000 });
     expect(within(picker).getByText('June 2008')).toBeInTheDocument();
     expect(within(picker).getByRole('gridcell', { name: '15' })).toHaveAttribute('aria-selected', 'true');
     expect(within(picker).getByRole('gridcell', { name: '16' })).toBeDisabled();
