@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiClient } from '@core/network/backend_http_client';
-import { isHttpError } from '@core/network/backend_error';
+import { HttpError } from '@core/network/backend_error';
 import { JsonFormatError } from '@core/model/json_reader';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import { loadTestServerModule, type TestServer } from '@test/reference_backend';
 import { PostalCodeRepository } from './postal_code_repository';
 
@@ -37,20 +37,9 @@ describe('PostalCodeRepository against the reference backend stand-in', () => {
 });
 
 describe('PostalCodeRepository with answers of other shapes', () => {
-  let answer = '{}';
-  let status = 200;
-  let requested: { url: string; authorization?: string }[] = [];
-  let local: LocalServer;
-  let repository: PostalCodeRepository;
-
-  beforeAll(async () => {
-    local = await startLocalServer(({ url, headers }) => {
-      requested.push({ url, authorization: headers.authorization });
-      return { status, body: answer };
-    });
-    repository = new PostalCodeRepository(createApiClient('http://127.0.0.1:9'), `${local.baseUrl}/ws-base`);
-  });
-  afterAll(() => local.close());
+  const server = recordingServer();
+  const repository = () =>
+    new PostalCodeRepository(createApiClient('http://127.0.0.1:9'), `${server.baseUrl}/ws-base`);
 
   it.each([
     ['the text "true" in "erro"', '{"erro":"true"}', { found: false }],
@@ -60,26 +49,23 @@ describe('PostalCodeRepository with answers of other shapes', () => {
       { found: true, address: { street: '', neighborhood: 'Sé', city: 'São Paulo', state: '' } },
     ],
   ])('reads %s', async (_case, body, expected) => {
-    answer = body;
-    status = 200;
-    requested = [];
-    expect(await repository.lookup('01001000')).toEqual(expected);
-    expect(requested).toEqual([{ url: '/ws-base/ws/01001000/json/', authorization: undefined }]);
+    server.answer = { status: 200, body };
+    expect(await repository().lookup('01001000')).toEqual(expected);
+    const request = server.only();
+    expect(request.url).toBe('/ws-base/ws/01001000/json/');
+    expect(request.headers.authorization).toBeUndefined();
   });
 
   it.each([
     ['a list', '[]'],
     ['a number where a text belongs', '{"logradouro":12}'],
   ])('fails on %s', async (_case, body) => {
-    answer = body;
-    status = 200;
-    await expect(repository.lookup('01001000')).rejects.toThrow(JsonFormatError);
+    server.answer = { status: 200, body };
+    await expect(repository().lookup('01001000')).rejects.toThrow(JsonFormatError);
   });
 
   it('lets an HTTP error through', async () => {
-    status = 400;
-    answer = '<h1>Bad Request</h1>';
-    const failure: unknown = await repository.lookup('01001000').catch((error: unknown) => error);
-    expect(isHttpError(failure)).toBe(true);
+    server.answer = { status: 400, body: '<h1>Bad Request</h1>', contentType: 'text/html' };
+    await expect(repository().lookup('01001000')).rejects.toBeInstanceOf(HttpError);
   });
 });

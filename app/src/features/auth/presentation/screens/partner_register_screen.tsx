@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from '@mui/material';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -13,11 +14,11 @@ import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { enterFromRight } from '@core/ui/animations';
 import { BusyButton } from '@core/ui/busy_button';
+import { IconNote } from '@core/ui/icon_note';
 import { InlineError } from '@core/ui/inline_error';
 import { CEP_MASK, CNPJ_MASK, CPF_MASK, MaskedInput, PHONE_MASK, applyMask, digitsOf } from '@core/ui/masks';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { TextField } from '@core/ui/text_field';
-import { InfoNotice } from '@core/widgets/info_notice';
 import { PageAppBar } from '@core/widgets/page_app_bar';
 import { AuthRepository } from '@features/auth/data/auth_repository';
 import { PostalCodeRepository } from '@features/auth/data/postal_code_repository';
@@ -443,9 +444,14 @@ export function PartnerRegisterScreen({ repository, postalCodes }: PartnerRegist
         </Box>
       </Box>
       {errorMessage ? <InlineError message={errorMessage} /> : null}
-      <InfoNotice tone="neutral">
+      <IconNote
+        icon={<InfoOutlinedIcon sx={{ color: MovraColors.greyText, flex: 'none' }} />}
+        background={MovraColors.surfaceGrey}
+        radius="12px"
+        textSx={{ fontSize: 13, lineHeight: 1.5, color: MovraColors.greyText }}
+      >
         Ao enviar o cadastro, você autoriza a Movra a usar seus dados para análise de KYC conforme a LGPD.
-      </InfoNotice>
+      </IconNote>
       <BusyButton busy={submitting} type="submit" variant="contained" fullWidth>
         Enviar Cadastro
       </BusyButton>

@@ -7,8 +7,8 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { MovraColors } from '@core/theme/app_theme';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { TextField } from '@core/ui/text_field';
-import { InfoNotice } from '@core/widgets/info_notice';
 import { PageAppBar } from '@core/widgets/page_app_bar';
+import { ComingSoonNote } from '../widgets/coming_soon_note';
 
 const TABS = ['Reportar item', 'Meus reportes'] as const;
 
@@ -60,9 +60,9 @@ function ReportTab() {
         </Box>
         <ChevronRightIcon sx={{ color: MovraColors.greyText }} />
       </Box>
-      <InfoNotice tone="accent">
+      <ComingSoonNote>
         A função de reporte estará disponível em breve. Você será notificado quando ativada.
-      </InfoNotice>
+      </ComingSoonNote>
       <Button variant="contained" onClick={() => showSnackBar({ message: 'Função em breve disponível!' })}>
         Enviar Reporte
       </Button>

@@ -34,9 +34,9 @@ describe('SchedulingScreen', () => {
       await userEvent.click(screen.getByText(label));
       expect(screen.getByText(placeholder)).toBeInTheDocument();
     }
-    expect(screen.getByRole('note')).toHaveTextContent(
-      'O agendamento estará disponível em breve. Você será notificado quando a função for ativada.',
-    );
+    expect(
+      screen.getByText('O agendamento estará disponível em breve. Você será notificado quando a função for ativada.'),
+    ).toBeInTheDocument();
     // The back arrow is the only control.
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(['Voltar']);
     expect(go).not.toHaveBeenCalled();

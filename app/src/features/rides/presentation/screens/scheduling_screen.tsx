@@ -6,8 +6,8 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { MovraColors } from '@core/theme/app_theme';
-import { InfoNotice } from '@core/widgets/info_notice';
 import { PageAppBar } from '@core/widgets/page_app_bar';
+import { ComingSoonNote } from '../widgets/coming_soon_note';
 
 /** A field as it will look once scheduling is active; it shows, it does not react. */
 function FieldCard({
@@ -77,9 +77,9 @@ export function SchedulingScreen() {
           trailing={<CalendarMonthOutlinedIcon />}
         />
         <Box sx={{ mt: 1 }}>
-          <InfoNotice tone="accent">
+          <ComingSoonNote>
             O agendamento estará disponível em breve. Você será notificado quando a função for ativada.
-          </InfoNotice>
+          </ComingSoonNote>
         </Box>
       </Box>
     </Box>
