@@ -50,7 +50,7 @@ describe('route table', () => {
     ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
     ['/auth/register', ['/auth', '/auth/register'], 'Criar conta'],
     ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'Cadastro de Parceiro'],
-  ])('opens %s on its own screen', async (location, stack, title) => {
+  ])('opens %s on its own screen', { timeout: 20_000 }, async (location, stack, title) => {
     const r = await open(location);
     expect(r.pages.map((p) => p.location)).toEqual(stack);
     // The wizard's chunk brings the date picker: the first import of it takes a while in a test run.

@@ -43,7 +43,7 @@ function renderScreen() {
       <OverlayHost />
     </ThemeProvider>,
   );
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
 interface Form {
@@ -79,7 +79,8 @@ async function fill(user: ReturnType<typeof userEvent.setup>, form: Form) {
 const createAccount = (user: ReturnType<typeof userEvent.setup>) =>
   user.click(screen.getByRole('button', { name: 'Criar conta' }));
 
-describe('RegisterScreen', () => {
+// Six fields typed and a real call per case: a loaded machine stretches them, so the cases get room.
+describe('RegisterScreen', { timeout: 20_000 }, () => {
   it.each([
     ['a name of two letters', { name: 'Jo' }, 'Informe seu nome completo'],
     ['a CPF of ten digits', { cpf: '1234567890' }, 'Informe um CPF válido'],

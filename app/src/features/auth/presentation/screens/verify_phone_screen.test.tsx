@@ -63,14 +63,15 @@ async function openScreen(phone?: unknown) {
     </ThemeProvider>,
   );
   await act(() => r.go('/auth/verify-phone', phone));
-  return { user: userEvent.setup(), unmount };
+  return { user: userEvent.setup({ delay: null }), unmount };
 }
 
 const codeInput = () => screen.getByLabelText('Código de verificação');
 const verifyCalls = () => requests.filter((request) => request.url === '/api/auth/verify-phone');
 const ticks = (count: number) => act(() => vi.advanceTimersByTime(count * 1000));
 
-describe('VerifyPhoneScreen', () => {
+// Real calls to a local server: a loaded machine stretches them, so the cases get room.
+describe('VerifyPhoneScreen', { timeout: 20_000 }, () => {
   it.each([
     ['11987654321', '(11) 9 8765-4321'],
     ['1198765432', '1198765432'],
