@@ -2,3 +2,4 @@ export * from './vocabulary';
 export * from './rides_hub';
 export * from './wire';
 export * from './accounts';
+export * from './beauty';

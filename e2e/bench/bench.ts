@@ -8,6 +8,7 @@ import { LOGIN_PATH_BUDGET_BYTES, LOGIN_PATH_SOURCES, measureChunks } from '../.
 import { startBackend } from '../support/backend_process';
 import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
+import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     }
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
+    await reportBeautyImages(browser);
   } finally {
     await browser.close();
     await backend.stop();

@@ -13,6 +13,7 @@ import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { userRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
+import { registerBeautyDomain } from './features/beauty/register';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
@@ -103,6 +104,7 @@ async function assemble(
     await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
+  registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {

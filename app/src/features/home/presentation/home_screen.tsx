@@ -1,11 +1,15 @@
 import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
+import SpaIcon from '@mui/icons-material/Spa';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
 const RideScreen = lazy(() =>
   import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
+);
+const BeautyScreen = lazy(() =>
+  import('@features/beauty/presentation/screens/beauty_screen').then((m) => ({ default: m.BeautyScreen })),
 );
 
 /**
@@ -18,6 +22,14 @@ export function HomeScreen() {
       <Box sx={{ mt: 3 }}>
         <Button variant="contained" startIcon={<SearchIcon />} onClick={() => appRouter.pushPage(<RideScreen />)}>
           Para onde?
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SpaIcon />}
+          onClick={() => appRouter.pushPage(<BeautyScreen />)}
+          sx={{ mt: 1.5 }}
+        >
+          Beleza
         </Button>
       </Box>
     </PlaceholderScreen>
