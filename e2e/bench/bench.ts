@@ -12,6 +12,7 @@ import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportPhotoUpload } from './photo_upload';
 import { reportRideChunk } from './ride_chunk';
+import { reportSignUpChunks } from './sign_up_chunks';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     `  total ${kib(login.gzipBytes)} (${verdict(login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`,
   );
   reportRideChunk(distDir);
+  reportSignUpChunks(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();

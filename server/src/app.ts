@@ -18,6 +18,7 @@ import { completedAppointments, completedRides } from './features/partner/stats'
 import { PartnerStore } from './features/partner/store';
 import { registerRideDomain } from './features/rides/register';
 import { registerBeautyDomain } from './features/beauty/register';
+import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -113,6 +114,7 @@ async function assemble(
   });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
+    await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '@core/network/api_client';
+import { ApiClient } from '../network/api_client';
 import { RouterView, createRouter, type DisposableRouter } from './app_router';
 import { routeTable } from './route_table';
 
@@ -19,7 +19,8 @@ async function open(location: string, extra?: unknown): Promise<DisposableRouter
   return r;
 }
 
-// The partner screens load from the shared client as they open; what they get does not matter here.
+// The login screen lies beneath every "/auth/…" page and the partner screens load as they open, all on the
+// shared client; what they get does not matter here.
 beforeAll(() => ApiClient.init());
 
 afterEach(() => {
@@ -35,10 +36,6 @@ describe('route table', () => {
     ['/reset-password', ['/reset-password'], 'HomeScreen'],
     ['/settings', ['/settings'], 'HomeScreen'],
     ['/profile', ['/profile'], 'ProfileScreen'],
-    ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
-    ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
-    ['/auth/register', ['/auth', '/auth/register'], 'RegisterScreen'],
-    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'PartnerRegisterScreen'],
   ])('opens %s as its pages and screen', async (location, stack, name) => {
     const r = await open(location);
     expect(r.pages.map((p) => p.location)).toEqual(stack);
@@ -47,24 +44,23 @@ describe('route table', () => {
   });
 
   it.each([
+    ['/scheduling', ['/scheduling'], 'Agendamento'],
+    ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
+    ['/auth/register', ['/auth', '/auth/register'], 'Criar conta'],
+    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'Cadastro de Parceiro'],
     ['/partner', ['/partner'], 'Área do Parceiro'],
     ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'Seja um Parceiro'],
     ['/partner/profile', ['/partner', '/partner/profile'], 'Perfil do Parceiro'],
-  ])(
-    'opens %s as its pages, the partner screen on top',
-    async (location, stack, title) => {
-      const r = await open(location);
-      expect(r.pages.map((p) => p.location)).toEqual(stack);
-      // The first of these loads the partner screens' modules, form fields included.
-      expect(await screen.findByRole('heading', { level: 1, name: title }, { timeout: 10_000 })).toBeInTheDocument();
-    },
-    15_000,
-  );
+  ])('opens %s on its own screen', { timeout: 20_000 }, async (location, stack, title) => {
+    const r = await open(location);
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    // The wizard's chunk brings the date picker: the first import of it takes a while in a test run.
+    expect(await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 8000 })).toBeInTheDocument();
+  });
 
   it('gives the phone verification its phone number', async () => {
     await open('/auth/verify-phone', '11987654321');
-    expect(await screen.findByRole('heading', { name: 'VerifyPhoneScreen' })).toBeInTheDocument();
-    expect(screen.getByText('11987654321')).toBeInTheDocument();
+    expect(await screen.findByText('(11) 9 8765-4321')).toBeInTheDocument();
   });
 
   it('shows the splash and login screens on their paths', () => {
