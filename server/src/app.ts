@@ -14,6 +14,8 @@ import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { registerDevStandins } from './standins/register_ride_standins';
+import { seedDemoWallets } from './features/wallet/demo_wallet';
+import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './hub/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
@@ -93,6 +95,7 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
+  const wallets = registerWallet(fastify, { settings, db: database.db, users });
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
   hub.register(fastify);
 
@@ -123,7 +126,10 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
     return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
   });
 
-  if (settings.seedDemo) await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+  if (settings.seedDemo) {
+    await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+    await seedDemoWallets(wallets, users, fastify.log);
+  }
 }
 
 /** A page navigation inside the app (its router owns every other path). */
