@@ -1,6 +1,6 @@
 // Child process of the position load benchmark: a real backend on a fresh
 // data folder with many online drivers, announced on stdout as one JSON line.
-import { createTestUser, startTestServer } from '../src/testing/test_server';
+import { createTestUser, startTestServer } from '../test/test_server';
 
 const drivers = Number(process.argv[2] ?? 1000);
 const server = await startTestServer({ env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' } });

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR } from './db/migrate';
 import { DEMO_ACCOUNTS } from './features/auth/demo_accounts';
-import { createTestUser, requestJson, startTestServer, uniqueTestPhone, type TestServer } from './testing/test_server';
+import { createTestUser, requestJson, startTestServer, uniqueTestPhone, type TestServer } from '../test/test_server';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

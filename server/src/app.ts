@@ -4,24 +4,24 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type AppDatabase, type Db } from './db/database';
+import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
 import { PhoneVerification } from './features/auth/phone_verification';
-import { registerAuthRoutes } from './features/auth/routes';
+import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
-import { registerUserRoutes } from './features/users/routes';
+import { userRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { seedDemoWallets } from './features/wallet/demo_wallet';
 import { registerWallet } from './features/wallet/register';
-import { createRidesHub, type RidesHub } from './hub/rides_hub';
+import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
-import { SmsOutbox, droppingSmsSender, registerSmsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
+import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +38,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: LogDestination;
+  /** Builds the rides hub (tests hand in one they can cut the network of). */
+  createRidesHub?: typeof createRidesHub;
 }
 
 /** Paths that never fall back to the app's index.html. */
@@ -51,9 +53,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
-  const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
+  const database = openDatabase(databasePath(settings.dataDir));
   try {
-    await assemble(fastify, settings, database);
+    await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
   } catch (error) {
     // The instance is never handed out, so nobody else would close these.
     await fastify.ridesHub?.close();
@@ -63,7 +65,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   return fastify;
 }
 
-async function assemble(fastify: FastifyInstance, settings: Settings, database: AppDatabase): Promise<void> {
+async function assemble(
+  fastify: FastifyInstance,
+  settings: Settings,
+  database: AppDatabase,
+  makeRidesHub: typeof createRidesHub,
+): Promise<void> {
   fastify.addHook('onClose', () => database.close());
   const users = new UserStore(database.db);
   const credentials = new CredentialStore(database.db);
@@ -80,7 +87,7 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 
-  const hub = createRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
+  const hub = makeRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());
@@ -89,14 +96,14 @@ async function assemble(fastify: FastifyInstance, settings: Settings, database: 
   await fastify.register(fastifyRateLimit, { global: false });
   await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
 
-  registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
-  registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
+  await fastify.register(authRoutes, { prefix: '/api/auth', settings, users, credentials, tokens, verification });
+  await fastify.register(userRoutes, { prefix: '/api/users', users, photos, photoMaxBytes: settings.photoMaxBytes });
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
   const wallets = registerWallet(fastify, { settings, db: database.db, users });
-  if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {

@@ -1,5 +1,5 @@
 // Framing and parsing of the SignalR JSON hub protocol (handshake and hub messages).
-// Only what the rides hub speaks is modelled: the client invokes methods, pings and
+// Only what our hubs speak is modelled: the client invokes methods, pings and
 // closes; the server answers completions, invokes client handlers, pings and closes.
 
 export const RECORD_SEPARATOR = '\u001e';

@@ -7,8 +7,8 @@ import {
   placeDriver,
   requestRide,
   type Person,
-} from '../features/rides/ride_test_support';
-import { createTestUser, startTestServer, type TestServer } from '../testing/test_server';
+} from '../../test/ride_test_support';
+import { createTestUser, startTestServer, type TestServer } from '../../test/test_server';
 import {
   DEFAULT_DEMO_FLEET_OPTIONS,
   DEMO_CENTER,

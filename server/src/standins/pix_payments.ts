@@ -1,7 +1,7 @@
 import { DEV_PIX_PATH } from '@contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { formatCentavos } from '../features/wallet/money';
-import type { ChargeOutcome, OpenCharge, WalletStore } from '../features/wallet/store';
+import { CHARGE_OUTCOMES, type ChargeOutcome, type OpenCharge, type WalletStore } from '../features/wallet/store';
 import { escapeHtml, formatTime } from './sms_outbox';
 
 const OUTCOME_TEXT: Record<ChargeOutcome, string> = {
@@ -19,58 +19,52 @@ const paymentParams = {
 } as const;
 
 /**
- * The payer's side of the Pix stand-in, for development: /dev/pix lists the
- * charges that can still be paid, each with "Pagar" and "Expirar", and
- * /dev/pix.json the same as data. Paying credits the wallet once; paying
- * again changes nothing.
+ * The payer's side of the Pix stand-in, for development, under /dev: "/pix"
+ * lists the charges that can still be paid, each with "Pagar" and
+ * "Expirar", and "/pix.json" the same as data. Paying credits the wallet
+ * once; paying again changes nothing.
  */
-export function registerPixPaymentsStandin(fastify: FastifyInstance, store: WalletStore): void {
-  void fastify.register(async (scope) => {
-    // The page's buttons are plain forms without fields.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
-      done(null, {}),
-    );
+export const pixPaymentsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: WalletStore } }> = async (
+  fastify,
+  { store },
+) => {
+  // The page's buttons are plain forms without fields.
+  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) =>
+    done(null, {}),
+  );
 
-    scope.get(`${DEV_PIX_PATH}.json`, async () => ({ charges: await store.openCharges() }));
+  fastify.get('/pix.json', async () => ({ charges: await store.openCharges() }));
 
-    scope.get<{ Querystring: { outcome?: ChargeOutcome } }>(
-      DEV_PIX_PATH,
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { outcome: { type: 'string', enum: Object.keys(OUTCOME_TEXT) } },
-            additionalProperties: false,
-          },
+  fastify.get(
+    '/pix',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { outcome: { type: 'string', enum: CHARGE_OUTCOMES } },
+          additionalProperties: false,
         },
       },
-      async (request, reply) => {
-        const charges = await store.openCharges();
-        const notice = request.query.outcome ? OUTCOME_TEXT[request.query.outcome] : undefined;
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-store')
-          .send(pixPage(charges, notice));
-      },
-    );
+    },
+    async (request, reply) => {
+      const charges = await store.openCharges();
+      const notice = request.query.outcome ? OUTCOME_TEXT[request.query.outcome] : undefined;
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(pixPage(charges, notice));
+    },
+  );
 
-    for (const action of ['pay', 'expire'] as const) {
-      scope.post<{ Params: { paymentId: string } }>(
-        `${DEV_PIX_PATH}/:paymentId/${action}`,
-        { schema: { params: paymentParams } },
-        async (request, reply) => {
-          const { paymentId } = request.params;
-          const outcome = action === 'pay' ? await store.settleCharge(paymentId) : await store.expireCharge(paymentId);
-          // A form on the page comes back to the page; a script gets the outcome.
-          if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
-            return reply.redirect(`${DEV_PIX_PATH}?outcome=${outcome}`, 303);
-          }
-          return { paymentId, outcome };
-        },
-      );
-    }
-  });
-}
+  for (const action of ['pay', 'expire'] as const) {
+    fastify.post(`/pix/:paymentId/${action}`, { schema: { params: paymentParams } }, async (request, reply) => {
+      const { paymentId } = request.params;
+      const outcome = action === 'pay' ? await store.settleCharge(paymentId) : await store.expireCharge(paymentId);
+      // A form on the page comes back to the page; a script gets the outcome.
+      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
+        return reply.redirect(`${DEV_PIX_PATH}?outcome=${outcome}`, 303);
+      }
+      return { paymentId, outcome };
+    });
+  }
+};
 
 function pixPage(charges: readonly OpenCharge[], notice: string | undefined): string {
   const rows = charges

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm, type LatLng } from '../features/rides/geo';
-import { MASP, RIO, SE, north } from '../features/rides/ride_test_support';
-import { requestJson, startTestServer, type TestServer } from '../testing/test_server';
+import { MASP, RIO, SE, north } from '../../test/ride_test_support';
+import { requestJson, startTestServer, type TestServer } from '../../test/test_server';
 import { encodePolyline, MAX_ROUTE_KM } from './directions';
 import { tileSvg } from './tiles';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer, uniqueTestPhone, type TestServer } from '../../testing/test_server';
+import { requestJson, startTestServer, uniqueTestPhone, type TestServer } from '../../../test/test_server';
 import { VERIFICATION_MESSAGES, MAX_CODE_ATTEMPTS } from './phone_verification';
 import { AUTH_ROUTE_MESSAGES } from './routes';
 import { createTokenService } from './tokens';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../testing/test_server';
-import { call, createPerson, type Person } from '../rides/ride_test_support';
+import { startTestServer, type TestServer } from '../../../test/test_server';
+import { call, createPerson, type Person } from '../../../test/ride_test_support';
 import { searchKey } from './store';
 
 let server: TestServer;

@@ -2,15 +2,18 @@ import { randomUUID } from 'node:crypto';
 import {
   HUB_EVENTS,
   rideGroup,
+  type DriverEarningsJson,
   type DriverLocationEvent,
   type RideOfferEvent,
+  type RideRequestJson,
   type RideStatus,
   type RideStatusChangedEvent,
 } from '@contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
-import { HubError, type HubCaller, type RidesHub } from '../../hub/rides_hub';
-import type { AvailableDriver, DriverEarnings, DriverPositionUpdate, DriverStore } from '../driver/store';
+import { HubError, type HubCaller } from '../../hub/signalr_hub';
+import type { RidesHub } from './rides_hub';
+import type { AvailableDriver, DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import type { LatLng } from './geo';
 import { RIDE_ID_PATTERN } from './schema';
@@ -43,16 +46,6 @@ export interface CategoryFare extends RideCategory {
 
 export interface RideEstimate extends TripEstimate {
   categoryFares: CategoryFare[];
-}
-
-export interface RideRequest {
-  originLat: number;
-  originLng: number;
-  originAddress: string;
-  destinationLat: number;
-  destinationLng: number;
-  destinationAddress: string;
-  categoryId: number;
 }
 
 export interface RideServiceOptions {
@@ -107,7 +100,7 @@ export class RideService {
   }
 
   /** Stores the ride, offers it to the free drivers nearest the pickup and starts its search time-out. */
-  async request(passengerId: string, input: RideRequest): Promise<string> {
+  async request(passengerId: string, input: RideRequestJson): Promise<string> {
     const category = await this.rides.category(input.categoryId);
     if (!category) throw new ApiError(400, RIDE_MESSAGES.invalidCategory);
     const origin = { latitude: input.originLat, longitude: input.originLng };
@@ -164,7 +157,7 @@ export class RideService {
     return this.rides.activeForDriver(driverId);
   }
 
-  async earnings(driverId: string): Promise<DriverEarnings> {
+  async earnings(driverId: string): Promise<DriverEarningsJson> {
     return this.drivers.earnings(driverId, new Date());
   }
 

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, requestJson, startTestServer, type TestServer } from '../../testing/test_server';
+import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import { PHOTO_MESSAGES } from './routes';
 
 let server: TestServer;

@@ -2,7 +2,7 @@ import { WALLET_PATHS } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import type { Settings } from '../../settings';
-import { registerPixPaymentsStandin } from '../../standins/pix_payments';
+import { pixPaymentsRoutes } from '../../standins/pix_payments';
 import type { UserStore } from '../auth/store';
 import { PixStandinGateway, type PixGateway } from './pix_gateway';
 import { walletRoutes } from './routes';
@@ -30,7 +30,7 @@ export function registerWallet(fastify: FastifyInstance, deps: WalletDeps): Wall
       settle: (paymentId) => store.settleCharge(paymentId),
       log: fastify.log,
     });
-    registerPixPaymentsStandin(fastify, store);
+    void fastify.register(pixPaymentsRoutes, { prefix: '/dev', store });
   }
   fastify.addHook('preClose', async () => gateway?.close());
   const service = new WalletService({

@@ -38,7 +38,8 @@ export interface OpenCharge {
 }
 
 /** What became of a charge that someone tried to pay or to expire. */
-export type ChargeOutcome = 'paid' | 'expired' | 'already-paid' | 'unknown';
+export const CHARGE_OUTCOMES = ['paid', 'expired', 'already-paid', 'unknown'] as const;
+export type ChargeOutcome = (typeof CHARGE_OUTCOMES)[number];
 
 /** An entry written as it is (demo data and ride money): already settled. */
 export interface SettledEntry {

@@ -1,7 +1,7 @@
 import { DEV_PIX_PATH, type PixChargeJson, type WalletJson, type WalletStatementJson } from '@contract';
 import { afterEach, describe, expect, it } from 'vitest';
-import { requestJson, startTestServer, type TestServer } from '../../testing/test_server';
-import { call, createPerson, type Person } from '../rides/ride_test_support';
+import { requestJson, startTestServer, type TestServer } from '../../../test/test_server';
+import { call, createPerson, type Person } from '../../../test/ride_test_support';
 import { DEMO_ACCOUNTS } from '../auth/demo_accounts';
 import { crc16 } from './br_code';
 import { WalletStore } from './store';

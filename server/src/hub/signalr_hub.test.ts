@@ -3,7 +3,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
 import WebSocket from 'ws';
 import type { AccessClaims } from '../features/auth/tokens';
-import { HubError, createRidesHub, type HubTimeouts, type RidesHub } from './rides_hub';
+import { createRidesHub, type TestHub } from '../../test/test_hub';
+import { HubError, type HubTimeouts } from './signalr_hub';
 
 const RS = '\u001e';
 
@@ -15,7 +16,7 @@ const IDENTITIES: Record<string, AccessClaims> = {
 
 interface TestServer {
   app: FastifyInstance;
-  hub: RidesHub;
+  hub: TestHub;
   baseUrl: string;
   /** Arguments of every call of the "Record" method, in order. */
   recorded: unknown[][];

@@ -1,4 +1,6 @@
-// The rides hub: a SignalR server (JSON protocol over WebSockets) built on `ws`.
+// A SignalR hub server (JSON protocol over WebSockets) built on `ws`: the
+// protocol, the transport, groups and users. What a hub offers (its methods)
+// and says (its events) belongs to the feature that registers them on it.
 //
 // A connection goes through negotiate (an authenticated POST that hands out a
 // connection id and a secret connection token), the WebSocket upgrade for that
@@ -12,7 +14,6 @@ import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { AccessClaims } from '../features/auth/tokens';
 import {
   HANDSHAKE_ACCEPTED,
   HubProtocolError,
@@ -63,14 +64,26 @@ const DEFAULT_TIMEOUTS: HubTimeouts = {
   negotiationTtlMs: 30_000,
 };
 
-export interface RidesHubOptions {
-  authenticate: (token: string) => Promise<AccessClaims | null>;
+/** Who a valid access token belongs to. */
+export interface HubIdentity {
+  userId: string;
+  role: string;
+}
+
+export interface SignalRHubOptions {
+  /** Names the hub in log lines ("rides hub upgrade failed"). */
+  name: string;
+  /** Where register() mounts the hub unless told otherwise. */
+  path: string;
+  /** The answer of negotiate once the hub has closed. */
+  unavailableMessage: string;
+  authenticate: (token: string) => Promise<HubIdentity | null>;
   log?: FastifyBaseLogger;
   /** Shorter limits for tests; production uses the defaults. */
   timeouts?: Partial<HubTimeouts>;
 }
 
-export interface RidesHub {
+export interface SignalRHub {
   /** Adds the negotiate route and takes over WebSocket upgrades for the hub path. Call before the server listens. */
   register(fastify: FastifyInstance, path?: string): void;
   addMethod(name: string, handler: HubMethod): void;
@@ -78,13 +91,11 @@ export interface RidesHub {
   sendToGroup(group: string, target: string, args: unknown[]): void;
   addToGroup(connectionId: string, group: string): void;
   removeFromGroup(connectionId: string, group: string): void;
-  /** Test aid: cuts sockets without a goodbye, as a lost network would, so clients reconnect. */
-  dropConnections(userId?: string): void;
   close(): Promise<void>;
 }
 
-export function createRidesHub(options: RidesHubOptions): RidesHub {
-  return new RidesHubServer(options);
+export function createSignalRHub(options: SignalRHubOptions): SignalRHub {
+  return new SignalRHubServer(options);
 }
 
 const NEGOTIATE_ANSWER_SCHEMA = {
@@ -109,7 +120,6 @@ const NEGOTIATE_ANSWER_SCHEMA = {
 const MESSAGE_SCHEMA = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 const UNAUTHORIZED_MESSAGE = 'Token de acesso ausente ou inválido.';
-const UNAVAILABLE_MESSAGE = 'Serviço de corridas indisponível.';
 const UNKNOWN_METHOD = 'Method does not exist.';
 const STREAMING_UNSUPPORTED = 'Streaming is not supported.';
 
@@ -187,9 +197,13 @@ function ignoreSocketError(): void {
   // The socket is destroyed right after; the error needs no handling beyond not crashing.
 }
 
-class RidesHubServer implements RidesHub {
+/** Exported for test support only, which extends it; everything else goes through createSignalRHub. */
+export class SignalRHubServer implements SignalRHub {
   private readonly pendingUpgrades = new Set<Duplex>();
-  private readonly authenticate: RidesHubOptions['authenticate'];
+  private readonly name: string;
+  private readonly defaultPath: string;
+  private readonly unavailableMessage: string;
+  private readonly authenticate: SignalRHubOptions['authenticate'];
   private readonly log: FastifyBaseLogger | undefined;
   private readonly timeouts: HubTimeouts;
   private readonly sweepEveryMs: number;
@@ -209,7 +223,10 @@ class RidesHubServer implements RidesHub {
   private sweepTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
-  constructor(options: RidesHubOptions) {
+  constructor(options: SignalRHubOptions) {
+    this.name = options.name;
+    this.defaultPath = options.path;
+    this.unavailableMessage = options.unavailableMessage;
     this.authenticate = options.authenticate;
     this.log = options.log;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -217,8 +234,8 @@ class RidesHubServer implements RidesHub {
     this.sweepEveryMs = Math.min(1000, Math.max(10, Math.floor(shortest / 15)));
   }
 
-  register(fastify: FastifyInstance, path = '/hubs/rides'): void {
-    if (this.server !== undefined) throw new Error('The rides hub is already registered.');
+  register(fastify: FastifyInstance, path = this.defaultPath): void {
+    if (this.server !== undefined) throw new Error(`The ${this.name} is already registered.`);
     this.server = fastify.server;
     this.path = path;
 
@@ -234,7 +251,7 @@ class RidesHubServer implements RidesHub {
         },
       },
       async (request, reply) => {
-        if (this.closed) return reply.code(503).send({ message: UNAVAILABLE_MESSAGE });
+        if (this.closed) return reply.code(503).send({ message: this.unavailableMessage });
         const query = request.query as { access_token?: string };
         const token = bearerToken(request.headers.authorization) ?? query.access_token;
         const identity = token ? await this.authenticate(token) : null;
@@ -290,9 +307,10 @@ class RidesHubServer implements RidesHub {
     this.leaveGroup(connection, group);
   }
 
-  dropConnections(userId?: string): void {
+  /** The sockets of one user's connections, or of every connection. */
+  protected sockets(userId?: string): WebSocket[] {
     const connections = userId === undefined ? this.byToken.values() : (this.users.get(userId) ?? []);
-    for (const connection of [...connections]) connection.socket?.terminate();
+    return [...connections].flatMap((connection) => (connection.socket ? [connection.socket] : []));
   }
 
   async close(): Promise<void> {
@@ -311,7 +329,7 @@ class RidesHubServer implements RidesHub {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
-  private negotiate(identity: AccessClaims): Connection {
+  private negotiate(identity: HubIdentity): Connection {
     const now = Date.now();
     const caller: HubCaller = Object.freeze({ connectionId: randomId(), userId: identity.userId, role: identity.role });
     const connection = new Connection(randomId(), caller, now);
@@ -334,7 +352,7 @@ class RidesHubServer implements RidesHub {
     socket.once('close', () => this.pendingUpgrades.delete(socket));
     this.upgrade(request, socket, head, url)
       .catch((error: unknown) => {
-        this.log?.error({ err: error }, 'rides hub upgrade failed');
+        this.log?.error({ err: error }, `${this.name} upgrade failed`);
         refuseUpgrade(socket, 500);
       })
       .finally(() => this.pendingUpgrades.delete(socket));
@@ -381,12 +399,12 @@ class RidesHubServer implements RidesHub {
     connection.enter('handshaking', now);
     ws.on('message', (data, isBinary) => this.onFrame(connection, data, isBinary));
     ws.on('error', (error) => {
-      this.log?.debug({ connectionId: connection.caller.connectionId, err: error }, 'rides hub socket error');
+      this.log?.debug({ connectionId: connection.caller.connectionId, err: error }, `${this.name} socket error`);
     });
     ws.on('close', () => this.forget(connection));
     this.log?.debug(
       { connectionId: connection.caller.connectionId, userId: connection.caller.userId },
-      'rides hub connection opened',
+      `${this.name} connection opened`,
     );
   }
 
@@ -409,7 +427,7 @@ class RidesHubServer implements RidesHub {
       if (error instanceof HubProtocolError) {
         this.fail(connection, error.message);
       } else {
-        this.log?.error({ err: error, connectionId: connection.caller.connectionId }, 'rides hub message failed');
+        this.log?.error({ err: error, connectionId: connection.caller.connectionId }, `${this.name} message failed`);
         this.fail(connection, 'Connection closed with an error.');
       }
     }
@@ -437,7 +455,7 @@ class RidesHubServer implements RidesHub {
           .catch((error: unknown) => {
             this.log?.error(
               { err: error, connectionId: connection.caller.connectionId },
-              'rides hub invocation failed',
+              `${this.name} invocation failed`,
             );
           });
         return;
@@ -482,14 +500,14 @@ class RidesHubServer implements RidesHub {
     if (error instanceof HubError) return error.message;
     this.log?.error(
       { err: error, connectionId: connection.caller.connectionId, userId: connection.caller.userId, method: target },
-      'rides hub method failed',
+      `${this.name} method failed`,
     );
     return `An unexpected error occurred invoking '${target}' on the server.`;
   }
 
   /** Ends a connection that broke the protocol, telling the client why. */
   private fail(connection: Connection, reason: string): void {
-    this.log?.warn({ connectionId: connection.caller.connectionId, reason }, 'rides hub protocol error');
+    this.log?.warn({ connectionId: connection.caller.connectionId, reason }, `${this.name} protocol error`);
     const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason);
     this.send(connection, goodbye, Date.now());
     this.beginClose(connection);
@@ -546,7 +564,7 @@ class RidesHubServer implements RidesHub {
     if (hadSocket) {
       this.log?.debug(
         { connectionId: connection.caller.connectionId, userId: connection.caller.userId },
-        'rides hub connection closed',
+        `${this.name} connection closed`,
       );
     }
   }
@@ -576,7 +594,7 @@ class RidesHubServer implements RidesHub {
           break;
         case 'open':
           if (now - connection.lastReceivedAt >= clientTimeoutMs) {
-            this.log?.debug({ connectionId: connection.caller.connectionId }, 'rides hub client timed out');
+            this.log?.debug({ connectionId: connection.caller.connectionId }, `${this.name} client timed out`);
             connection.socket?.terminate();
           } else if (now - connection.lastSentAt >= keepAliveMs) {
             connection.socket?.send(PING_FRAME, TEXT_FRAME);

@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../app';
-import { hashPassword } from '../features/auth/passwords';
-import type { NewUser, UserRecord } from '../features/auth/store';
-import { loadSettings, type Env, type Settings } from '../settings';
+import { buildServer } from '../src/app';
+import { hashPassword } from '../src/features/auth/passwords';
+import type { NewUser, UserRecord } from '../src/features/auth/store';
+import { loadSettings, type Env, type Settings } from '../src/settings';
+import { createRidesHub, type TestHub } from './test_hub';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The app's rides hub (app.ridesHub), with the test aid. */
+  hub: TestHub;
   settings: Settings;
   /** http://127.0.0.1:<port> */
   baseUrl: string;
@@ -43,11 +46,17 @@ export async function startTestServer(
     ...options.settings,
   };
   const logLines: string[] = [];
-  const app = await buildServer(settings, { logStream: { write: (line) => void logLines.push(line) } });
+  let hub: TestHub | undefined;
+  const app = await buildServer(settings, {
+    logStream: { write: (line) => void logLines.push(line) },
+    createRidesHub: (hubOptions) => (hub = createRidesHub(hubOptions)),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.addresses().find((entry) => typeof entry === 'object');
+  if (hub === undefined) throw new Error('the server built no rides hub');
   return {
     app,
+    hub,
     settings,
     baseUrl: `http://127.0.0.1:${address?.port}`,
     logLines,
