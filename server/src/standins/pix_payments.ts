@@ -90,6 +90,7 @@ function pixPage(charges: readonly OpenCharge[], notice: string | undefined): st
 <title>Movra — cobranças PIX (desenvolvimento)</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
+  .rows { overflow-x: auto; }
   table { border-collapse: collapse; width: 100%; background: #fff; }
   th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; vertical-align: top; }
   th { background: #50B29D; color: #fff; }
@@ -104,12 +105,14 @@ function pixPage(charges: readonly OpenCharge[], notice: string | undefined): st
 <h1>Cobranças PIX em aberto</h1>
 <p>Simulador do pagador no ambiente de desenvolvimento: nenhum dinheiro real se move. <a href="${DEV_PIX_PATH}">Atualizar</a></p>
 ${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}
+<div class="rows">
 <table>
 <thead><tr><th>Criada em</th><th>Cliente</th><th>Valor</th><th>Expira em</th><th>Pagamento</th><th>Ações</th></tr></thead>
 <tbody>
 ${rows || '<tr><td colspan="6">Nenhuma cobrança em aberto.</td></tr>'}
 </tbody>
 </table>
+</div>
 </body>
 </html>
 `;
