@@ -10,6 +10,7 @@ import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportRideChunk } from './ride_chunk';
+import { reportWalletChunk, reportWalletStatement } from './wallet_statement';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     `  total ${kib(login.gzipBytes)} (${verdict(login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`,
   );
   reportRideChunk(distDir);
+  reportWalletChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
     }
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
+    await reportWalletStatement(browser, backend);
   } finally {
     await browser.close();
     await backend.stop();
