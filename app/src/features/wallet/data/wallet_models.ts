@@ -1,5 +1,6 @@
 import { CREDIT_TRANSACTION_TYPES } from '@contract';
 import { parseISO } from 'date-fns';
+import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   JsonFormatError,
   asJsonObject,
@@ -137,33 +138,7 @@ export interface WalletStateChanges extends Partial<WalletStateFields> {
 }
 
 /** The wallet screen's state: one immutable record, replaced on every change. */
-export class WalletState implements WalletStateFields {
-  readonly wallet: WalletInfo;
-  readonly transactions: readonly WalletTransaction[];
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly loadFailed: boolean;
-  readonly error: string | undefined;
-  readonly success: string | undefined;
-  readonly pendingPix: PixChargeResult | undefined;
-  readonly pixSheetOpen: boolean;
-  readonly currentPage: number;
-  readonly hasMore: boolean;
-
-  constructor(fields: WalletStateFields) {
-    this.wallet = fields.wallet;
-    this.transactions = fields.transactions;
-    this.isLoading = fields.isLoading;
-    this.isLoadingMore = fields.isLoadingMore;
-    this.loadFailed = fields.loadFailed;
-    this.error = fields.error;
-    this.success = fields.success;
-    this.pendingPix = fields.pendingPix;
-    this.pixSheetOpen = fields.pixSheetOpen;
-    this.currentPage = fields.currentPage;
-    this.hasMore = fields.hasMore;
-  }
-
+export class WalletState extends immutableRecord<WalletStateFields>() {
   /** Balance 0.0, no entries, page 1 with more to come. */
   static initial(): WalletState {
     return new WalletState({
@@ -187,18 +162,12 @@ export class WalletState implements WalletStateFields {
    * `success` and `pendingPix`, whatever value comes with them.
    */
   copyWith(changes: WalletStateChanges): WalletState {
+    const next = withDefined<WalletStateFields>(this, changes);
     return new WalletState({
-      wallet: changes.wallet ?? this.wallet,
-      transactions: changes.transactions ?? this.transactions,
-      isLoading: changes.isLoading ?? this.isLoading,
-      isLoadingMore: changes.isLoadingMore ?? this.isLoadingMore,
-      loadFailed: changes.loadFailed ?? this.loadFailed,
-      error: changes.clearError === true ? undefined : (changes.error ?? this.error),
-      success: changes.clearSuccess === true ? undefined : (changes.success ?? this.success),
-      pendingPix: changes.clearPendingPix === true ? undefined : (changes.pendingPix ?? this.pendingPix),
-      pixSheetOpen: changes.pixSheetOpen ?? this.pixSheetOpen,
-      currentPage: changes.currentPage ?? this.currentPage,
-      hasMore: changes.hasMore ?? this.hasMore,
+      ...next,
+      error: changes.clearError === true ? undefined : next.error,
+      success: changes.clearSuccess === true ? undefined : next.success,
+      pendingPix: changes.clearPendingPix === true ? undefined : next.pendingPix,
     });
   }
 }

@@ -116,6 +116,9 @@ describe('WalletRepository failures', () => {
   it("lets the backend's refusal reach the caller", async () => {
     answer = { status: 400, body: '{"message":"O valor mínimo da recarga é R$ 1,00."}' };
     const failure: unknown = await repository.topUpWithPix(0.5).catch((error: unknown) => error);
-    expect(isHttpError(failure) && failure.response.status).toBe(400);
+    expect(isHttpError(failure) && [failure.status, failure.backendMessage]).toEqual([
+      400,
+      'O valor mínimo da recarga é R$ 1,00.',
+    ]);
   });
 });

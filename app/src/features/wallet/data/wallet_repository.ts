@@ -1,6 +1,6 @@
 import { WALLET_PATHS } from '@contract';
 import { asJsonObject, requireArray } from '@core/model/json_reader';
-import type { ApiHttpClient } from '@core/network/api_client';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { PixChargeResult, WalletInfo, WalletTransaction } from './wallet_models';
 
 /** Every statement call asks for pages of this many entries; a shorter page is the last. */
@@ -15,7 +15,7 @@ export const STATEMENT_PAGE_SIZE = 20;
 export class WalletRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 
