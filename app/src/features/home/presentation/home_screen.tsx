@@ -1,16 +1,20 @@
 import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
 const RideScreen = lazy(() =>
   import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
 );
+const WalletScreen = lazy(() =>
+  import('@features/wallet/presentation/screens/wallet_screen').then((m) => ({ default: m.WalletScreen })),
+);
 
 /**
- * The passenger's home until its tabs are built: a way into the ride screen,
- * pushed without a path so that the back action returns here.
+ * The passenger's home until its tabs are built: ways into the ride screen and
+ * the wallet, pushed without a path so that the back action returns here.
  */
 export function HomeScreen() {
   return (
@@ -18,6 +22,15 @@ export function HomeScreen() {
       <Box sx={{ mt: 3 }}>
         <Button variant="contained" startIcon={<SearchIcon />} onClick={() => appRouter.pushPage(<RideScreen />)}>
           Para onde?
+        </Button>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <Button
+          variant="outlined"
+          startIcon={<AccountBalanceWalletOutlinedIcon />}
+          onClick={() => appRouter.pushPage(<WalletScreen />)}
+        >
+          Carteira
         </Button>
       </Box>
     </PlaceholderScreen>
