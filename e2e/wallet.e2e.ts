@@ -62,7 +62,7 @@ describe('the wallet', () => {
     await page.getByText('R$ 0.00').waitFor();
 
     await topUp(page);
-    const sheet = page.getByRole('dialog');
+    const sheet = page.getByRole('region', { name: 'Pague com PIX' });
     await sheet.getByText('R$ 20.00').waitFor();
     await sheet.getByText('Expira em 10 minutos').waitFor();
     await sheet.getByText('Aguardando pagamento...').waitFor();
@@ -97,10 +97,10 @@ describe('the wallet', () => {
     const { page, account } = await walletOfNewPassenger(context);
 
     await topUp(page, 'R$ 50');
-    await page.getByRole('dialog').getByText('R$ 50.00').waitFor();
+    await page.getByRole('region', { name: 'Pague com PIX' }).getByText('R$ 50.00').waitFor();
     // Closed, the sheet no longer shows, but the charge is still waited for.
     await page.getByRole('button', { name: 'Fechar e aguardar' }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('region', { name: 'Pague com PIX' }).waitFor({ state: 'detached' });
 
     const row = await chargeRow(account);
     await row.getByRole('button', { name: 'Expirar' }).click();
