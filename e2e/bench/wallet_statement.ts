@@ -11,21 +11,35 @@ import { kib, median, mib, percentile } from './stats';
 const WALLET_SCREEN_SOURCES = ['src/features/wallet/presentation/screens/wallet_screen.tsx'];
 
 /**
- * The JavaScript the wallet screen adds when it opens (its own lazy chunk and
- * what it shares with other screens but the entry lacks), and a check that
- * none of it is on the login path.
+ * What a passenger's phone has loaded by the time "Carteira" opens the wallet
+ * after a login: the login path, the HTTP client and the home screen.
+ */
+const LOADED_BEFORE_WALLET = [
+  ...LOGIN_PATH_SOURCES,
+  'src/core/network/backend_http_client.ts',
+  'src/features/home/presentation/home_screen.tsx',
+];
+
+/**
+ * The JavaScript the wallet screen needs beyond the entry chunk, how much of
+ * it is fetched when it opens from the home screen, and whether its own chunk
+ * is part of the login path (it must not be).
  */
 export function reportWalletChunk(distDir: string): void {
   const entry = measureChunks(distDir, []).files;
-  const login = measureChunks(distDir, LOGIN_PATH_SOURCES).files;
+  const loginPath = measureChunks(distDir, LOGIN_PATH_SOURCES).files;
+  const loaded = measureChunks(distDir, LOADED_BEFORE_WALLET).files;
   const wallet = [...measureChunks(distDir, WALLET_SCREEN_SOURCES).files].filter(([file]) => !entry.has(file));
   const total = wallet.reduce((sum, [, size]) => sum + size.gzip, 0);
-  const onLoginPath = wallet.filter(([file]) => login.has(file)).map(([file]) => file);
+  const fetched = wallet.filter(([file]) => !loaded.has(file)).reduce((sum, [, size]) => sum + size.gzip, 0);
+  const own = wallet.find(([file]) => file.includes('wallet_screen'))?.[0];
   console.log('\nWallet screen JavaScript beyond the entry chunk (gzip -9):');
-  for (const [file, size] of wallet) console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}`);
-  console.log(
-    `  total ${kib(total)}; on the login path: ${onLoginPath.length === 0 ? 'none (lazy)' : onLoginPath.join(', ')}`,
-  );
+  for (const [file, size] of wallet) {
+    const note = loaded.has(file) ? '  (loaded before, after a login)' : '';
+    console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}${note}`);
+  }
+  console.log(`  total ${kib(total)}; fetched on opening it from the home screen after a login: ${kib(fetched)}`);
+  console.log(`  its own chunk on the login path: ${own !== undefined && loginPath.has(own) ? 'YES' : 'no (lazy)'}`);
 }
 
 const ENTRIES = Number(process.env.BENCH_WALLET_ENTRIES ?? 1000);
@@ -70,6 +84,7 @@ export async function reportWalletStatement(browser: Browser, backend: RunningBa
     await logInThroughScreen(page, backend.baseUrl, account, '/home');
     await page.getByRole('button', { name: 'Carteira' }).click();
     await page.getByRole('tab', { name: 'Extrato' }).click();
+    // The list scrolls inside its parent, the tab page.
     const list = page.getByRole('list', { name: 'Extrato' });
     await list.getByRole('listitem').first().waitFor();
     const cdp = await context.newCDPSession(page);
@@ -80,16 +95,16 @@ export async function reportWalletStatement(browser: Browser, backend: RunningBa
     while (samples.at(-1)!.loaded < ENTRIES) {
       const before = samples.at(-1)!.loaded;
       const started = Date.now();
-      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await list.evaluate((element) => element.parentElement?.scrollTo({ top: element.parentElement.scrollHeight }));
       await page.waitForFunction(
         ({ selector, count }) => Number(document.querySelector(selector)?.getAttribute('aria-setsize') ?? 0) > count,
-        { selector: '[aria-label="Extrato"] [role="listitem"]', count: before },
+        { selector: 'ul[aria-label="Extrato"] > li', count: before },
         { timeout: 15_000 },
       );
       pageTimes.push(Date.now() - started);
       samples.push(await sample(cdp, list));
     }
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await list.evaluate((element) => element.parentElement?.scrollTo({ top: 0 }));
     const atTop = await sample(cdp, list);
 
     const first = samples[0]!;

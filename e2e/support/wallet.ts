@@ -17,7 +17,8 @@ export async function fillWallet(baseUrl: string, account: ApiDriver, count: num
   const worker = async () => {
     while (next < count) {
       const index = next++;
-      const amount = 1 + (index % 900) / 100;
+      // Whole centavos from R$ 1,00 to R$ 9,99; dividing an integer keeps the amount exact.
+      const amount = (100 + (index % 900)) / 100;
       const charge = (await account.call('POST', WALLET_PATHS.pixTopUp, { amount })) as PixChargeJson;
       await payCharge(baseUrl, charge.asaasPaymentId);
     }
