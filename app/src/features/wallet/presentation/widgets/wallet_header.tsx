@@ -55,6 +55,9 @@ export interface WalletHeaderProps {
 export function WalletHeader({ balance, isLoading, folded, onBack, onTopUp, onStatement, tabs }: WalletHeaderProps) {
   const fold = Math.min(Math.max(folded, 0), HEADER_FOLDING_HEIGHT);
   const open = 1 - fold / HEADER_FOLDING_HEIGHT;
+  // The toolbar's logo gives way to the title in the middle of the fold, never both at once.
+  const logoOpacity = Math.max(0, 2 * open - 1);
+  const titleOpacity = Math.max(0, 1 - 2 * open);
   return (
     <Box
       component="header"
@@ -73,12 +76,12 @@ export function WalletHeader({ balance, isLoading, folded, onBack, onTopUp, onSt
           component="img"
           src={`${images}/logo_horizontal.png`}
           alt="Movra"
-          sx={{ height: 26, position: 'absolute', left: '50%', transform: 'translateX(-50%)', opacity: open }}
+          sx={{ height: 26, position: 'absolute', left: '50%', transform: 'translateX(-50%)', opacity: logoOpacity }}
         />
-        {fold > 0 && (
+        {titleOpacity > 0 && (
           <Typography
             aria-hidden
-            sx={{ position: 'absolute', left: 56, fontSize: 16, fontWeight: 600, opacity: 1 - open }}
+            sx={{ position: 'absolute', left: 56, fontSize: 16, fontWeight: 600, opacity: titleOpacity }}
           >
             Minha Carteira
           </Typography>
