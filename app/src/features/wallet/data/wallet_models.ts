@@ -4,10 +4,13 @@ import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   JsonFormatError,
   asJsonObject,
+  jsonRecord,
   optionalString,
+  readFields,
   requireNumber,
   requireString,
   type JsonObject,
+  type JsonRecord,
 } from '@core/model/json_reader';
 
 /** An ISO 8601 date-time; anything else (including the loose forms `Date.parse` takes) is a format error. */
@@ -18,95 +21,76 @@ function requireDateTime(o: JsonObject, key: string): Date {
   return date;
 }
 
-/** The balance of GET /api/wallet. */
-export interface WalletInfo {
-  readonly balance: number;
-  /** The wallet's customer at the payment gateway; not shown. */
-  readonly asaasCustomerId: string | undefined;
+/** A text that may be missing or null, read as "" then. */
+function textOrEmpty(o: JsonObject, key: string): string {
+  return optionalString(o, key) ?? '';
 }
 
-export const WalletInfo = {
-  empty(): WalletInfo {
-    return { balance: 0, asaasCustomerId: undefined };
-  },
+const WALLET_INFO_FIELDS = {
+  balance: requireNumber,
+  /** The wallet's customer id at the payment gateway; not shown. */
+  asaasCustomerId: optionalString,
+};
 
-  fromJson(json: unknown): WalletInfo {
-    const o = asJsonObject(json, 'the wallet');
-    return { balance: requireNumber(o, 'balance'), asaasCustomerId: optionalString(o, 'asaasCustomerId') };
-  },
+/** The balance of GET /api/wallet. */
+export type WalletInfo = JsonRecord<typeof WALLET_INFO_FIELDS>;
+export const WalletInfo = {
+  empty: (): WalletInfo => ({ balance: 0, asaasCustomerId: undefined }),
+  fromJson: jsonRecord<WalletInfo>('the wallet', WALLET_INFO_FIELDS),
 };
 
 const CREDIT_TYPES: readonly string[] = CREDIT_TRANSACTION_TYPES;
 
-/** One statement entry. */
-export interface WalletTransaction {
+const TRANSACTION_FIELDS = {
   /** Kept so that a page read twice does not list an entry twice, and a charge can find its own entry. */
-  readonly id: string;
-  readonly type: string;
-  readonly status: string;
+  id: requireString,
+  type: requireString,
+  status: requireString,
   /** As sent; the type alone says whether it is a credit. */
-  readonly amount: number;
-  readonly description: string | undefined;
-  readonly createdAt: Date;
+  amount: requireNumber,
+  description: optionalString,
+  createdAt: requireDateTime,
+};
+
+/** Keys an entry must carry correctly although the app keeps nothing of them ("paidAt" is not even checked). */
+const CHECKED_ONLY_FIELDS = {
+  balanceBefore: requireNumber,
+  balanceAfter: requireNumber,
+  asaasPaymentId: optionalString,
+  rideId: optionalString,
+};
+
+/** One statement entry. */
+export type WalletTransaction = JsonRecord<typeof TRANSACTION_FIELDS> & {
   readonly isPending: boolean;
   /** A top-up, a ride earning or a refund; every other type, known or not, is a debit. */
   readonly isCredit: boolean;
-}
+};
 
 export const WalletTransaction = {
   fromJson(json: unknown): WalletTransaction {
     const o = asJsonObject(json, 'a wallet transaction');
-    // Read in the order of the answer's keys, so the first fault found is the first in the entry.
-    const id = requireString(o, 'id');
-    const type = requireString(o, 'type');
-    const status = requireString(o, 'status');
-    const amount = requireNumber(o, 'amount');
-    requireNumber(o, 'balanceBefore');
-    requireNumber(o, 'balanceAfter');
-    const description = optionalString(o, 'description');
-    optionalString(o, 'asaasPaymentId');
-    const createdAt = requireDateTime(o, 'createdAt');
-    // "paidAt" is read leniently: a bad value is of no consequence here.
-    optionalString(o, 'rideId');
-    return {
-      id,
-      type,
-      status,
-      amount,
-      description,
-      createdAt,
-      isPending: status === 'Pending',
-      isCredit: CREDIT_TYPES.includes(type),
-    };
+    readFields(o, CHECKED_ONLY_FIELDS);
+    const entry = readFields(o, TRANSACTION_FIELDS);
+    return { ...entry, isPending: entry.status === 'Pending', isCredit: CREDIT_TYPES.includes(entry.type) };
   },
+};
+
+const PIX_CHARGE_FIELDS = {
+  /** The charge's own statement entry: the payment is confirmed by it, not by the balance. */
+  transactionId: requireString,
+  asaasPaymentId: requireString,
+  /** The Pix copy-and-paste code; empty when the answer had none. */
+  pixPayload: textOrEmpty,
+  /** The QR image in standard Base64; empty when the answer had none. */
+  pixQrCodeBase64: textOrEmpty,
+  amount: requireNumber,
+  expiresAt: requireDateTime,
 };
 
 /** The answer of the top-up call: the charge to pay. */
-export interface PixChargeResult {
-  /** The charge's own statement entry: the payment is confirmed by it, not by the balance. */
-  readonly transactionId: string;
-  readonly asaasPaymentId: string;
-  /** The Pix copy-and-paste code; empty when the answer had none. */
-  readonly pixPayload: string;
-  /** The QR image in standard Base64; empty when the answer had none. */
-  readonly pixQrCodeBase64: string;
-  readonly amount: number;
-  readonly expiresAt: Date;
-}
-
-export const PixChargeResult = {
-  fromJson(json: unknown): PixChargeResult {
-    const o = asJsonObject(json, 'the Pix charge');
-    return {
-      transactionId: requireString(o, 'transactionId'),
-      asaasPaymentId: requireString(o, 'asaasPaymentId'),
-      pixPayload: optionalString(o, 'pixPayload') ?? '',
-      pixQrCodeBase64: optionalString(o, 'pixQrCodeBase64') ?? '',
-      amount: requireNumber(o, 'amount'),
-      expiresAt: requireDateTime(o, 'expiresAt'),
-    };
-  },
-};
+export type PixChargeResult = JsonRecord<typeof PIX_CHARGE_FIELDS>;
+export const PixChargeResult = { fromJson: jsonRecord<PixChargeResult>('the Pix charge', PIX_CHARGE_FIELDS) };
 
 export interface WalletStateFields {
   readonly wallet: WalletInfo;

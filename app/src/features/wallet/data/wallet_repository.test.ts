@@ -1,35 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import { STATEMENT_PAGE_SIZE, WalletRepository } from './wallet_repository';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
+const backend = recordingServer();
 let repository: WalletRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, body }) => {
-    received.push({ method, url, body });
-    return answer;
-  });
-  repository = new WalletRepository(createApiClient(server.baseUrl));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '{}' };
+beforeAll(() => {
+  repository = new WalletRepository(createApiClient(backend.baseUrl));
 });
 
 const entry = {
@@ -78,20 +59,20 @@ describe('WalletRepository requests', () => {
       request: { method: 'POST', url: '/api/wallet/topup/pix', body: '{"amount":12.5}' },
     },
   ])('$what', async ({ call, reply, request }) => {
-    answer.body = JSON.stringify(reply);
+    backend.answer.body = JSON.stringify(reply);
 
     await call(repository);
 
-    expect(received).toEqual([request]);
+    expect(backend.received.map(({ method, url, body }) => ({ method, url, body }))).toEqual([request]);
   });
 
   it('turns the answers into records', async () => {
-    answer.body = JSON.stringify({ transactions: [entry, { ...entry, id: 't-2', type: 'Refund' }] });
+    backend.answer.body = JSON.stringify({ transactions: [entry, { ...entry, id: 't-2', type: 'Refund' }] });
     expect((await repository.getStatement()).map((t) => [t.id, t.isCredit])).toEqual([
       ['t-1', false],
       ['t-2', true],
     ]);
-    answer.body = JSON.stringify(charge);
+    backend.answer.body = JSON.stringify(charge);
     expect(await repository.topUpWithPix(12.5)).toMatchObject({ asaasPaymentId: 'pay_9', amount: 12.5 });
     expect(STATEMENT_PAGE_SIZE).toBe(20);
   });
@@ -109,12 +90,12 @@ describe('WalletRepository failures', () => {
     ['a wallet without a balance', () => repository.getWallet(), '{"saldo":10}'],
     ['a charge with a bad expiry', () => repository.topUpWithPix(20), JSON.stringify({ ...charge, expiresAt: 'x' })],
   ])('fails the whole call on %s', async (_what, call, body) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(call()).rejects.toThrow(JsonFormatError);
   });
 
   it("lets the backend's refusal reach the caller", async () => {
-    answer = { status: 400, body: '{"message":"O valor mínimo da recarga é R$ 1,00."}' };
+    backend.answer = { status: 400, body: '{"message":"O valor mínimo da recarga é R$ 1,00."}' };
     const failure: unknown = await repository.topUpWithPix(0.5).catch((error: unknown) => error);
     expect(isHttpError(failure) && [failure.status, failure.backendMessage]).toEqual([
       400,
