@@ -3,3 +3,4 @@ export * from './rides_hub';
 export * from './wire';
 export * from './accounts';
 export * from './beauty';
+export * from './wallet';

@@ -12,6 +12,7 @@ import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
+import { reportWalletChunk, reportWalletStatement } from './wallet_statement';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   );
   reportRideChunk(distDir);
   reportSignUpChunks(distDir);
+  reportWalletChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
     await reportBeautyImages(browser);
+    await reportWalletStatement(browser, backend);
   } finally {
     await browser.close();
     await backend.stop();
