@@ -3,4 +3,5 @@ export * from './rides_hub';
 export * from './wire';
 export * from './accounts';
 export * from './beauty';
+export * from './wallet';
 export * from './partner';

@@ -13,6 +13,7 @@ import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportPhotoUpload } from './photo_upload';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
+import { reportWalletChunk, reportWalletStatement } from './wallet_statement';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   );
   reportRideChunk(distDir);
   reportSignUpChunks(distDir);
+  reportWalletChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
     await reportBeautyImages(browser);
+    await reportWalletStatement(browser, backend);
     await reportPhotoUpload(browser, backend);
   } finally {
     await browser.close();

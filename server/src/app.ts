@@ -20,6 +20,8 @@ import { registerRideDomain } from './features/rides/register';
 import { registerBeautyDomain } from './features/beauty/register';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
+import { seedDemoWallets } from './features/wallet/demo_wallet';
+import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
@@ -116,6 +118,7 @@ async function assemble(
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
     await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
+  const wallets = registerWallet(fastify, { settings, db: database.db, users });
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
@@ -143,6 +146,7 @@ async function assemble(
 
   if (settings.seedDemo) {
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+    await seedDemoWallets(wallets, users, fastify.log);
     // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
     fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }
