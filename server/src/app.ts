@@ -13,6 +13,10 @@ import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { registerUserRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
+import { seedDemoCarWash } from './features/lavacar/demo_catalogue';
+import { lavaCarDevRoutes } from './features/lavacar/dev_routes';
+import { lavaCarRoutes } from './features/lavacar/routes';
+import { LavaCarStore } from './features/lavacar/store';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -101,6 +105,9 @@ async function assemble(
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
   if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  const lavaCar = new LavaCarStore(database.db);
+  await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
+  if (settings.devStandins) await fastify.register(lavaCarDevRoutes, { prefix: '/dev/lavacar', store: lavaCar });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {
@@ -131,6 +138,7 @@ async function assemble(
   });
 
   if (settings.seedDemo) await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+  if (settings.seedDemo) await seedDemoCarWash(lavaCar);
 }
 
 /** A page navigation inside the app (its router owns every other path). */
