@@ -221,6 +221,15 @@ describe('the orders of a user', () => {
     },
   );
 
+  it('takes a cancel that carries a JSON content type but no body, as the app sends it', async () => {
+    const placed = await order(ana);
+    const answer = await requestJson(server, 'DELETE', `/api/lavacar/orders/${placed.id}`, {
+      token: ana.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([answer.status, answer.body.status]).toEqual([200, 'Cancelled']);
+  });
+
   it("answers another user's order as unknown and leaves it as it was", async () => {
     const placed = await order(ana);
 

@@ -2,6 +2,7 @@ import { BOOKING_STATUSES, VEHICLE_TYPES, type CarWashOrderJson, type CarWashSer
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError } from '../../http/errors';
 import { authGuard, requireUser } from '../auth/guard';
+import { allowEmptyJsonBodies } from '../rides/register';
 import type { CarWashOrderRecord, CarWashServiceRecord, LavaCarStore } from './store';
 
 export const LAVACAR_MESSAGES = {
@@ -95,6 +96,8 @@ export const lavaCarRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store:
   fastify,
   { store },
 ) => {
+  // DELETE has no body, but the app's client sends its default JSON content type with it.
+  allowEmptyJsonBodies(fastify);
   const anyUser = authGuard();
 
   fastify.get(

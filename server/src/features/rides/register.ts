@@ -72,7 +72,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
  * "Content-Type: application/json" header send that header with an empty
  * body; here that counts as no body instead of malformed JSON.
  */
-function allowEmptyJsonBodies(scope: FastifyInstance): void {
+export function allowEmptyJsonBodies(scope: FastifyInstance): void {
   const parseJson = scope.getDefaultJsonParser('error', 'error');
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
