@@ -14,22 +14,14 @@ const order = {
   createdAt: '2026-12-20T13:30:00.000Z',
   completedAt: null,
 };
-const parsedOrder = {
-  id: 'o-1',
-  status: 'Pending',
-  serviceName: 'Lavagem completa',
-  vehicleType: 'Carro',
-  price: 79.9,
-  partnerName: 'Lava Rápido Paulista',
-  createdAt: new Date('2026-12-20T13:30:00.000Z'),
-  isCancellable: true,
-};
-
 function without<T extends object>(record: T, key: keyof T): Partial<T> {
   const copy: Partial<T> = { ...record };
   delete copy[key];
   return copy;
 }
+
+const { partnerRegion: _region, completedAt: _completed, ...kept } = order;
+const parsedOrder = { ...kept, createdAt: new Date(order.createdAt), isCancellable: true };
 
 describe('CarWashService', () => {
   it.each([
