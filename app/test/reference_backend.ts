@@ -1,13 +1,16 @@
 /**
- * Test support shared by the app's network tests: the reference backend's
- * rides hub, loaded at run time (the server's sources belong to another
- * TypeScript project, so they are not imported statically), and an
- * in-memory stand-in for the phone's secure store (a device facility).
+ * Test support shared by the app's network tests: the reference backend (its
+ * rides hub alone, or the whole server on a fresh database), loaded at run
+ * time (the server's sources belong to another TypeScript project, so they
+ * are not imported statically), and an in-memory stand-in for the phone's
+ * secure store (a device facility). The declarations here are the one place
+ * the app's tests describe the server's test support.
  */
 import type { FastifyInstance } from 'fastify';
-import type { SecureStore } from '../src/core/platform/secure_store';
+import type { Role } from '@contract';
+import type { SecureStore } from '@core/platform/secure_store';
 
-/** What the app's tests use of the reference backend's hub (server/src/hub/rides_hub.ts). */
+/** What the app's tests use of the reference backend's hub (server/test/test_hub.ts). */
 export interface TestRidesHub {
   register(fastify: FastifyInstance, path?: string): void;
   addMethod(
@@ -22,13 +25,38 @@ export interface TestRidesHub {
 }
 
 export type CreateRidesHub = (options: {
-  authenticate: (token: string) => Promise<{ userId: string; role: 'Passenger' | 'Driver' | 'Partner' } | null>;
+  authenticate: (token: string) => Promise<{ userId: string; role: Role } | null>;
 }) => TestRidesHub;
 
 const SERVER_HUB_MODULE = new URL('../../server/test/test_hub.ts', import.meta.url).href;
 
-/** The URL of a server source file, for a run-time import. */
-export const TEST_SERVER_MODULE = new URL('../../server/test/test_server.ts', import.meta.url).href;
+const TEST_SERVER_MODULE = new URL('../../server/test/test_server.ts', import.meta.url).href;
+
+/** What the app's tests use of the reference backend started on a free port (server/test/test_server.ts). */
+export interface TestServer {
+  /** The server's rides hub, with the test aid. */
+  hub: Pick<TestRidesHub, 'sendToUser' | 'dropConnections'>;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerModule {
+  startTestServer(options?: { env?: Record<string, string> }): Promise<TestServer>;
+  createTestUser(
+    server: TestServer,
+    input: Record<string, unknown>,
+  ): Promise<{ user: { id: string; name: string }; accessToken: string }>;
+  requestJson<T = Record<string, unknown>>(
+    server: TestServer,
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<{ status: number; body: T }>;
+}
+
+export async function loadTestServerModule(): Promise<TestServerModule> {
+  return (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+}
 
 export async function loadCreateRidesHub(): Promise<CreateRidesHub> {
   const { createRidesHub } = (await import(/* @vite-ignore */ SERVER_HUB_MODULE)) as { createRidesHub: CreateRidesHub };

@@ -1,4 +1,5 @@
 export * from './vocabulary';
 export * from './rides_hub';
 export * from './wire';
+export * from './accounts';
 export * from './lavacar';

@@ -33,18 +33,27 @@ export interface RefreshResponseJson {
   accessToken: string;
 }
 
-/** What a ride looks like to both of its people. */
-export interface TripJson {
-  id: string;
-  status: RideStatus;
-  categoryId: number;
-  categoryName: string;
+/** Where a ride starts and ends. */
+export interface RideEndsJson {
   originLat: number;
   originLng: number;
   originAddress: string;
   destinationLat: number;
   destinationLng: number;
   destinationAddress: string;
+}
+
+/** The body of POST /api/rides/request. */
+export interface RideRequestJson extends RideEndsJson {
+  categoryId: number;
+}
+
+/** What a ride looks like to both of its people. */
+export interface TripJson extends RideEndsJson {
+  id: string;
+  status: RideStatus;
+  categoryId: number;
+  categoryName: string;
   distanceKm: number;
   estimatedMinutes: number;
   estimatedFare: number;
@@ -121,14 +130,8 @@ export interface DriverEarningsJson {
 }
 
 /** The argument of "NewRideAvailable": a ride offered to a driver. */
-export interface RideOfferEvent {
+export interface RideOfferEvent extends RideEndsJson {
   rideId: string;
-  originAddress: string;
-  originLat: number;
-  originLng: number;
-  destinationAddress: string;
-  destinationLat: number;
-  destinationLng: number;
   estimatedFare: number;
   distanceKm: number;
   estimatedMinutes: number;

@@ -1,3 +1,4 @@
+import type { Role } from '@contract';
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -18,10 +19,11 @@ export interface Account {
  * A fresh account of any role, made the way an operator would (the shell
  * command), so that tests never share a driver's or a ride's state.
  */
-export async function createAccount(dataDir: string, role: 'Passenger' | 'Driver', name: string): Promise<Account> {
+export async function createAccount(dataDir: string, role: Role, name: string): Promise<Account> {
   created += 1;
   const phone = `119${String(process.pid % 10_000).padStart(4, '0')}${String(created).padStart(4, '0')}`;
   const password = randomBytes(9).toString('base64url');
+  // The password travels in the environment, as a script should hand it over.
   await run(
     path.join(repoRoot, 'node_modules', '.bin', 'tsx'),
     [path.join(repoRoot, 'server', 'src', 'cli', 'create_user.ts'), '--role', role, '--name', name, '--phone', phone],

@@ -1,10 +1,11 @@
+import { HUB_EVENTS, RIDES_HUB_PATH, type LoginResponseJson, type RideOfferEvent } from '@contract';
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
 
 /** A driver played through the API and the hub, for flows whose other side is not on screen. */
 export class ApiDriver {
   private hub: HubConnection | undefined;
-  private readonly offers: Array<{ rideId: string }> = [];
-  private offerWaiters: Array<(offer: { rideId: string }) => void> = [];
+  private readonly offers: RideOfferEvent[] = [];
+  private offerWaiters: Array<(offer: RideOfferEvent) => void> = [];
 
   private constructor(
     private readonly baseUrl: string,
@@ -18,16 +19,16 @@ export class ApiDriver {
       body: JSON.stringify({ phone, password }),
     });
     if (!response.ok) throw new Error(`Driver login failed: ${response.status}`);
-    const body = (await response.json()) as { accessToken: string };
+    const body = (await response.json()) as LoginResponseJson;
     return new ApiDriver(baseUrl, body.accessToken);
   }
 
   async connectHub(): Promise<void> {
     this.hub = new HubConnectionBuilder()
-      .withUrl(`${this.baseUrl}/hubs/rides`, { accessTokenFactory: () => this.accessToken })
+      .withUrl(`${this.baseUrl}${RIDES_HUB_PATH}`, { accessTokenFactory: () => this.accessToken })
       .configureLogging(LogLevel.None)
       .build();
-    this.hub.on('NewRideAvailable', (offer: { rideId: string }) => {
+    this.hub.on(HUB_EVENTS.newRide, (offer: RideOfferEvent) => {
       const waiter = this.offerWaiters.shift();
       if (waiter) waiter(offer);
       else this.offers.push(offer);
@@ -36,7 +37,7 @@ export class ApiDriver {
   }
 
   /** The next ride offered to this driver. */
-  nextOffer(timeoutMs = 15_000): Promise<{ rideId: string }> {
+  nextOffer(timeoutMs = 15_000): Promise<RideOfferEvent> {
     const queued = this.offers.shift();
     if (queued) return Promise.resolve(queued);
     return new Promise((resolve, reject) => {

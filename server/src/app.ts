@@ -4,14 +4,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type AppDatabase, type Db } from './db/database';
+import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
 import { PhoneVerification } from './features/auth/phone_verification';
-import { registerAuthRoutes } from './features/auth/routes';
+import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
 import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
-import { registerUserRoutes } from './features/users/routes';
+import { userRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { seedDemoCarWash } from './features/lavacar/demo_catalogue';
 import { lavaCarDevRoutes } from './features/lavacar/dev_routes';
@@ -23,7 +23,7 @@ import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
-import { SmsOutbox, droppingSmsSender, registerSmsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
+import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,7 +55,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
-  const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
+  const database = openDatabase(databasePath(settings.dataDir));
   try {
     await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
   } catch (error) {
@@ -98,13 +98,13 @@ async function assemble(
   await fastify.register(fastifyRateLimit, { global: false });
   await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
 
-  registerAuthRoutes(fastify, { settings, users, credentials, tokens, verification });
-  registerUserRoutes(fastify, { users, photos, photoMaxBytes: settings.photoMaxBytes });
+  await fastify.register(authRoutes, { prefix: '/api/auth', settings, users, credentials, tokens, verification });
+  await fastify.register(userRoutes, { prefix: '/api/users', users, photos, photoMaxBytes: settings.photoMaxBytes });
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
   }
-  if (smsOutbox) registerSmsOutboxRoutes(fastify, smsOutbox);
+  if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   const lavaCar = new LavaCarStore(database.db);
   await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
   if (settings.devStandins) await fastify.register(lavaCarDevRoutes, { prefix: '/dev/lavacar', store: lavaCar });

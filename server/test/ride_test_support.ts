@@ -2,8 +2,9 @@
 // map, and hub clients (the official SignalR client) that record what arrives.
 
 import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { vi } from 'vitest';
 import { createTestUser, requestJson, type JsonAnswer, type TestServer } from './test_server';
-import type { Role } from '@contract';
+import { HUB_EVENTS, RIDES_HUB_PATH, type Role } from '@contract';
 import type { LatLng } from '../src/features/rides/geo';
 
 export interface Person {
@@ -71,7 +72,8 @@ export async function requestRide(server: TestServer, passenger: Person, from?: 
   return answer.body.rideId;
 }
 
-const EVENTS = ['NewRideAvailable', 'RideStatusChanged', 'DriverLocationUpdated', 'Marker'] as const;
+/** The rides hub's events, and a marker of the tests' own (see flush). */
+const EVENTS = [...Object.values(HUB_EVENTS), 'Marker'] as const;
 
 export interface HubEvent {
   target: (typeof EVENTS)[number];
@@ -97,7 +99,7 @@ export class RecordingHubClient {
 
   static async connect(server: TestServer, person: Person): Promise<RecordingHubClient> {
     const connection = new HubConnectionBuilder()
-      .withUrl(`${server.baseUrl}/hubs/rides`, { accessTokenFactory: () => person.token })
+      .withUrl(`${server.baseUrl}${RIDES_HUB_PATH}`, { accessTokenFactory: () => person.token })
       .withAutomaticReconnect()
       .configureLogging(LogLevel.None)
       .build();
@@ -112,15 +114,12 @@ export class RecordingHubClient {
 
   /** Waits for an event of the target whose payload has the given values. */
   async waitFor(target: HubEvent['target'], values: Record<string, unknown> = {}, timeoutMs = 5000) {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.of(target).find((payload) =>
-        Object.entries(values).every(([key, value]) => payload[key] === value),
-      );
-      if (found) return found;
-      if (Date.now() > deadline)
-        throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    const matching = () =>
+      this.of(target).find((payload) => Object.entries(values).every(([key, value]) => payload[key] === value));
+    try {
+      return await vi.waitUntil(matching, { timeout: timeoutMs, interval: 10 });
+    } catch {
+      throw new Error(`no ${target} ${JSON.stringify(values)}; got ${JSON.stringify(this.events)}`);
     }
   }
 

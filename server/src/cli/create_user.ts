@@ -1,21 +1,35 @@
 // Creates an account from the command line, e.g. a driver (registration in
 // the app only makes passengers and pending partners):
 //
-//   npm run user:create -- --role Driver --name "Ana Souza" --phone 11988887777 --password "…"
+//   npm run user:create -- --role Driver --name "Ana Souza" --phone 11988887777
 //
-// Options: --role Passenger|Driver|Partner, --name, --phone (10 or 11 digits),
-// --password (or the environment variable MOVRA_NEW_USER_PASSWORD, which keeps
-// it out of the shell history), --email, --partner-type Driver|BeautySalon|CarWash
-// (required for partners). Accounts made here count as verified and approved.
+// Options: --role Passenger|Driver|Partner, --name, --phone (11 digits, as the
+// login screen takes it), --email, --partner-type Driver|BeautySalon|CarWash
+// (required for partners). The password is typed at a prompt that does not
+// echo it, or comes from the environment variable MOVRA_NEW_USER_PASSWORD for
+// scripts; never from the command line, where the shell history would keep it.
+// Accounts made here count as verified and approved.
 
+import { stdin, stderr, stdout } from 'node:process';
+import { createInterface } from 'node:readline/promises';
+import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../db/database';
+import { databasePath, openDatabase } from '../db/database';
 import { hashPassword } from '../features/auth/passwords';
 import { PhoneTakenError, UserStore, type NewUser, type UserRecord } from '../features/auth/store';
 import { loadSettings, type Env, type Settings } from '../settings';
-import { PARTNER_TYPES, ROLES, isPartnerType, isRole } from '@contract';
+import {
+  LOGIN_PHONE_DIGITS,
+  MAX_PASSWORD_LENGTH,
+  MIN_PARTNER_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  PARTNER_TYPES,
+  ROLES,
+  isLoginPhone,
+  isPartnerType,
+  isRole,
+} from '@contract';
 
 export class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -30,7 +44,10 @@ export interface CreateUserInput {
   partnerType: NewUser['partnerType'];
 }
 
-export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
+/** The options, checked; the password only when the environment holds one (otherwise it is asked for). */
+export type CreateUserArgs = Omit<CreateUserInput, 'password'> & { password: string | undefined };
+
+export function parseCreateUserArgs(argv: string[], env: Env): CreateUserArgs {
   let values;
   try {
     ({ values } = parseArgs({
@@ -40,7 +57,6 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
         role: { type: 'string' },
         name: { type: 'string' },
         phone: { type: 'string' },
-        password: { type: 'string' },
         email: { type: 'string' },
         'partner-type': { type: 'string' },
       },
@@ -53,12 +69,11 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
   const name = values.name?.trim() ?? '';
   if (name.length < 3) throw new UsageError('--name needs at least 3 characters.');
   const phone = values.phone ?? '';
-  if (!/^[0-9]{10,11}$/.test(phone)) throw new UsageError('--phone must be 10 or 11 digits, without punctuation.');
-  const password = values.password ?? env.MOVRA_NEW_USER_PASSWORD ?? '';
-  const minLength = role === 'Partner' ? 8 : 6;
-  if (password.length < minLength) {
-    throw new UsageError(`--password (or MOVRA_NEW_USER_PASSWORD) needs at least ${minLength} characters.`);
+  if (!isLoginPhone(phone)) {
+    throw new UsageError(`--phone must be ${LOGIN_PHONE_DIGITS} digits (DDD and number), without punctuation.`);
   }
+  const password = env.MOVRA_NEW_USER_PASSWORD;
+  if (password !== undefined) checkPassword(password, role);
   const email = values.email?.trim() || null;
   if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('--email is not an e-mail address.');
   const partnerType = values['partner-type'];
@@ -70,9 +85,41 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserInput {
   return { role, name, phone, password, email, partnerType: isPartnerType(partnerType) ? partnerType : null };
 }
 
+/** Throws unless the login screen (and, for partners, the partner sign-up) would take the password. */
+export function checkPassword(password: string, role: NewUser['role']): void {
+  const minLength = role === 'Partner' ? MIN_PARTNER_PASSWORD_LENGTH : MIN_PASSWORD_LENGTH;
+  if (password.length < minLength || password.length > MAX_PASSWORD_LENGTH) {
+    throw new UsageError(`The password needs ${minLength} to ${MAX_PASSWORD_LENGTH} characters.`);
+  }
+}
+
+/** Reads a line from the terminal without showing what is typed. */
+async function askHidden(question: string): Promise<string> {
+  // readline puts the terminal in raw mode, so nothing echoes; its own echo goes nowhere.
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const prompt = createInterface({ input: stdin, output: silent, terminal: true });
+  stderr.write(question);
+  try {
+    return await prompt.question('');
+  } finally {
+    prompt.close();
+    stderr.write('\n');
+  }
+}
+
+async function askPassword(role: NewUser['role']): Promise<string> {
+  if (!stdin.isTTY) {
+    throw new UsageError('No password: type it at a terminal, or set MOVRA_NEW_USER_PASSWORD.');
+  }
+  const password = await askHidden('Password: ');
+  checkPassword(password, role);
+  if ((await askHidden('Password again: ')) !== password) throw new UsageError('The passwords do not match.');
+  return password;
+}
+
 /** Writes the account into the database of the settings' data folder. */
 export async function createUserAccount(settings: Settings, input: CreateUserInput): Promise<UserRecord> {
-  const database = openDatabase(join(settings.dataDir, 'movra.sqlite'));
+  const database = openDatabase(databasePath(settings.dataDir));
   try {
     const users = new UserStore(database.db);
     if (await users.findByPhone(input.phone)) throw new PhoneTakenError();
@@ -91,17 +138,26 @@ export async function createUserAccount(settings: Settings, input: CreateUserInp
   }
 }
 
+function accountText(user: UserRecord): string {
+  const kind = user.partnerType ? `${user.role} (${user.partnerType})` : user.role;
+  return `${kind} account "${user.name}", phone ${user.phone}`;
+}
+
 async function main(): Promise<void> {
   try {
-    const input = parseCreateUserArgs(process.argv.slice(2), process.env);
-    const user = await createUserAccount(loadSettings(), input);
-    process.stdout.write(`${user.id}\n`);
+    const args = parseCreateUserArgs(process.argv.slice(2), process.env);
+    const password = args.password ?? (await askPassword(args.role));
+    const settings = loadSettings();
+    const user = await createUserAccount(settings, { ...args, password });
+    // The id alone on standard output, for scripts; the account and where it went for people.
+    stderr.write(`Created the ${accountText(user)}, in ${databasePath(settings.dataDir)}.\n`);
+    stdout.write(`${user.id}\n`);
   } catch (error) {
     if (error instanceof UsageError) {
-      process.stderr.write(`${error.message}\n`);
+      stderr.write(`${error.message}\n`);
       process.exitCode = 2;
     } else if (error instanceof PhoneTakenError) {
-      process.stderr.write('An account with this phone exists already.\n');
+      stderr.write('An account with this phone exists already.\n');
       process.exitCode = 1;
     } else {
       throw error;

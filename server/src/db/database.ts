@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { applyMigrations } from './migrate';
 import type { DatabaseSchema } from './schema';
 
@@ -13,6 +13,11 @@ export interface AppDatabase {
   /** The raw connection, for migrations and for tests. */
   readonly sqlite: BetterSqlite3.Database;
   close(): Promise<void>;
+}
+
+/** The database file inside a data folder. */
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'movra.sqlite');
 }
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

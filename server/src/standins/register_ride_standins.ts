@@ -4,7 +4,7 @@ import type { RideDomain } from '../features/rides/register';
 import { DemoDriverFleet } from './demo_drivers';
 import { registerDirectionsStandin } from './directions';
 import { registerGeocoderStandin } from './geocoder';
-import { registerTileStandin } from './tiles';
+import { tileRoutes } from './tiles';
 
 export interface RideStandinDeps {
   /** What registerRideDomain returned. */
@@ -23,7 +23,7 @@ export interface RideStandinDeps {
 export function registerDevStandins(fastify: FastifyInstance, deps: RideStandinDeps): void {
   registerGeocoderStandin(fastify, { places: deps.domain.places });
   registerDirectionsStandin(fastify);
-  registerTileStandin(fastify);
+  void fastify.register(tileRoutes, { prefix: '/dev/tiles' });
   if (!deps.demoDrivers) return;
   const fleet = new DemoDriverFleet({
     service: deps.domain.service,

@@ -1,4 +1,5 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyBaseLogger } from 'fastify';
 
 /** Where text messages to phones go. */
 export interface SmsSender {
@@ -42,33 +43,30 @@ export function droppingSmsSender(log: FastifyBaseLogger): SmsSender {
   };
 }
 
-export function registerSmsOutboxRoutes(fastify: FastifyInstance, outbox: SmsOutbox): void {
+/** The outbox under /dev: "/dev/sms" for people, "/dev/sms.json" for tests. */
+export const smsOutboxRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { outbox: SmsOutbox } }> = async (
+  fastify,
+  { outbox },
+) => {
   const query = {
     type: 'object',
     properties: { phone: { type: 'string', pattern: '^[0-9]{1,15}$' } },
     additionalProperties: false,
   } as const;
 
-  fastify.get<{ Querystring: { phone?: string } }>(
-    '/dev/sms.json',
-    { schema: { querystring: query } },
-    async (request) => ({
-      messages: outbox.list(request.query.phone),
-    }),
-  );
+  fastify.get('/sms.json', { schema: { querystring: query } }, async (request) => ({
+    messages: outbox.list(request.query.phone),
+  }));
 
-  fastify.get<{ Querystring: { phone?: string } }>(
-    '/dev/sms',
-    { schema: { querystring: query } },
-    async (request, reply) => {
-      const rows = outbox
-        .list(request.query.phone)
-        .map(
-          (message) =>
-            `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
-        )
-        .join('\n');
-      void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
+  fastify.get('/sms', { schema: { querystring: query } }, async (request, reply) => {
+    const rows = outbox
+      .list(request.query.phone)
+      .map(
+        (message) =>
+          `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
+      )
+      .join('\n');
+    void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="pt-BR">
 <head>
 <meta charset="utf-8">
@@ -94,9 +92,8 @@ ${rows || '<tr><td colspan="3">Nenhuma mensagem ainda.</td></tr>'}
 </body>
 </html>
 `);
-    },
-  );
-}
+  });
+};
 
 function formatTime(iso: string): string {
   return new Date(iso).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });

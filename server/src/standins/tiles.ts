@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { NOT_FOUND_MESSAGE } from '../http/errors';
 
 const TILE_PX = 256;
@@ -67,9 +67,9 @@ ${lines.join('\n')}
  * map moves visibly without a tile server. A tile never changes, so browsers
  * may keep it.
  */
-export function registerTileStandin(fastify: FastifyInstance): void {
-  fastify.get<{ Params: { z: number; x: number; y: number } }>(
-    '/dev/tiles/:z/:x/:y.svg',
+export const tileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (fastify) => {
+  fastify.get(
+    '/:z/:x/:y.svg',
     {
       schema: {
         params: {
@@ -94,4 +94,4 @@ export function registerTileStandin(fastify: FastifyInstance): void {
         .send(tileSvg(z, x, y));
     },
   );
-}
+};

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
 import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '@test/reference_backend';
+import { settle } from '@test/wait';
 import {
   DRIVER_HUB_FAILURE_PREFIX,
   PASSENGER_HUB_FAILURE_PREFIX,
@@ -147,7 +148,7 @@ describe('rides hub connection', () => {
     hub.dropConnections('u1');
 
     await vi.waitFor(() => expect(hubConnection.state).toBe('Disconnected'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle(200);
     expect(received).toEqual([]);
     expect(reconnects).toBe(0);
     expect(failureLines(PASSENGER_HUB_FAILURE_PREFIX)).toEqual([]);

@@ -14,7 +14,8 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function isPlainObject(value: unknown): value is JsonObject {
+/** A plain JSON object: not null, not an array, nothing built from a class. */
+export function isJsonObject(value: unknown): value is JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
@@ -22,7 +23,7 @@ function isPlainObject(value: unknown): value is JsonObject {
 
 /** Throws unless `value` is a plain JSON object (not null, not an array). */
 export function asJsonObject(value: unknown, what = 'value'): JsonObject {
-  if (!isPlainObject(value)) {
+  if (!isJsonObject(value)) {
     throw new JsonFormatError(`Expected ${what} to be an object, got ${describe(value)}.`);
   }
   return value;
@@ -61,7 +62,7 @@ const numbers = makeReaders('a number', (v): v is number => typeof v === 'number
 const ints = makeReaders('an integer', (v): v is number => Number.isInteger(v));
 const bools = makeReaders('a boolean', (v): v is boolean => typeof v === 'boolean');
 const arrays = makeReaders('an array', (v): v is unknown[] => Array.isArray(v));
-const objects = makeReaders('an object', isPlainObject);
+const objects = makeReaders('an object', isJsonObject);
 
 export const requireString = strings.require;
 export const optionalString = strings.optional;

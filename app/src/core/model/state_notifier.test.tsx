@@ -1,6 +1,7 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { StateNotifier } from './state_notifier';
-import { useNotifierState } from './use_notifier';
+import { useNotifierState, useOwnedNotifier } from './use_notifier';
 
 interface CounterState {
   readonly count: number;
@@ -104,5 +105,72 @@ describe('useNotifierState', () => {
     notifier.subscribe(spy);
     notifier.increment();
     expect(spy).toHaveBeenCalledTimes(1); // only the new listener: the hook's one is gone
+  });
+});
+
+describe('useOwnedNotifier', () => {
+  /** Shows the count of the notifier it owns; `created` collects every one the hook built, `shown` the one it returned. */
+  function Owner({
+    given,
+    created,
+    shown,
+  }: {
+    given?: CounterNotifier;
+    created: CounterNotifier[];
+    shown?: Set<CounterNotifier>;
+  }) {
+    const notifier = useOwnedNotifier(given, () => {
+      const made = new CounterNotifier();
+      created.push(made);
+      return made;
+    });
+    shown?.add(notifier);
+    const state = useNotifierState(notifier);
+    return <button onClick={() => notifier.increment()}>count {state.count}</button>;
+  }
+
+  /** Lets the hook's deferred disposal run. */
+  const afterMicrotasks = () => act(async () => {});
+
+  it.each([
+    ['plain', false],
+    ['under StrictMode', true],
+  ])('disposes the notifier it created once the screen goes, and not before (%s)', async (_, strict) => {
+    const created: CounterNotifier[] = [];
+    const returned = new Set<CounterNotifier>();
+    const tree = <Owner created={created} shown={returned} />;
+    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await afterMicrotasks();
+
+    // StrictMode builds a spare and drops it; every render, remount included, got the same one.
+    expect(returned.size).toBe(1);
+    const [shown] = [...returned] as [CounterNotifier];
+    expect(shown.isDisposed).toBe(false);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByRole('button')).toHaveTextContent('count 1');
+    expect(shown.state.count).toBe(1);
+
+    view.unmount();
+    await afterMicrotasks();
+    expect(shown.isDisposed).toBe(true);
+    expect(shown.released).toBe(1);
+  });
+
+  it.each([
+    ['plain', false],
+    ['under StrictMode', true],
+  ])('never disposes a notifier it was given (%s)', async (_, strict) => {
+    const given = new CounterNotifier();
+    const created: CounterNotifier[] = [];
+    const tree = <Owner given={given} created={created} />;
+    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await afterMicrotasks();
+    view.unmount();
+    await afterMicrotasks();
+
+    expect(created).toEqual([]);
+    expect(given.isDisposed).toBe(false);
+    given.increment();
+    expect(given.state.count).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { AppConfig } from '@config';
+import { isJsonObject } from '../model/json_reader';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
 import { createOutsideClient, type HttpClient } from '../network/http_clients';
 import { defaultGeolocator, type Geolocator, type PositionFix } from '../platform/geolocation';
@@ -15,10 +16,6 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The parts of a Nominatim "address" object the app reads; each empty when absent. */
 export interface NominatimAddress {
   /** "road", else "pedestrian", else "suburb". */
@@ -33,7 +30,7 @@ export interface NominatimAddress {
 
 /** Reads an element's "address" object (missing, or not an object, reads as empty). */
 export function nominatimAddress(address: unknown): NominatimAddress {
-  const a = isObject(address) ? address : {};
+  const a = isJsonObject(address) ? address : {};
   const first = (...keys: string[]): string => {
     for (const key of keys) {
       const text = Object.hasOwn(a, key) ? textOf(a[key]) : undefined;
@@ -164,7 +161,7 @@ export class LocationService {
       const response = await this.client().get<unknown>(`/reverse?${query}`);
       const body: unknown = response.data;
       if (response.status === 200 && body !== undefined && body !== null && body !== '') {
-        const answer = isObject(body) ? body : {};
+        const answer = isJsonObject(body) ? body : {};
         const parts = nominatimAddress(answer.address);
         let formatted = composeAddress(parts);
         if (formatted.trim() === '') formatted = textOf(answer.display_name) ?? coordinatesText(position);

@@ -1,12 +1,12 @@
-import type { LoginResponseJson, RefreshResponseJson } from '@contract';
-import type { FastifyInstance } from 'fastify';
+import { PARTNER_TYPES, type LoginResponseJson, type RefreshResponseJson } from '@contract';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import { ApiError } from '../../http/errors';
 import type { Settings } from '../../settings';
-import { PARTNER_TYPES, type PartnerType } from '@contract';
 import { profileJson, profileSchema } from '../users/profile';
 import { hashPassword, verifyPassword } from './passwords';
 import type { PhoneVerification } from './phone_verification';
-import { PhoneTakenError, type CredentialStore, type PartnerAddress, type UserStore } from './store';
+import { PhoneTakenError, type CredentialStore, type UserStore } from './store';
 import { hashRefreshToken, newRefreshToken, type TokenService } from './tokens';
 
 export const AUTH_ROUTE_MESSAGES = {
@@ -86,29 +86,17 @@ const registration = {
   else: clientRegistration,
 } as const;
 
-interface ClientRegistration {
-  name: string;
-  cpf: string;
-  phone: string;
-  password: string;
-  email?: string;
-}
+type ClientRegistration = FromSchema<typeof clientRegistration>;
+type PartnerRegistration = FromSchema<typeof partnerRegistration>;
 
-interface PartnerRegistration {
-  name: string;
-  cpf: string;
-  cpfCnpj: string;
-  birthDate: string;
-  phone: string;
-  email: string;
-  password: string;
-  role: 'Partner';
-  partnerType: PartnerType;
-  address: Omit<PartnerAddress, 'complement'> & { complement?: string };
-}
-
-const objectOf = (properties: Record<string, unknown>) =>
-  ({ type: 'object', properties, required: Object.keys(properties), additionalProperties: false }) as const;
+/** An object of exactly these properties, every one required. */
+const objectOf = <const P extends Record<string, object>>(properties: P) =>
+  ({
+    type: 'object',
+    properties,
+    required: Object.keys(properties) as (keyof P & string)[],
+    additionalProperties: false,
+  }) as const;
 
 const loginBody = objectOf({ phone, password: { type: 'string', minLength: 1, maxLength: 128 } });
 const refreshBody = objectOf({ refreshToken: { type: 'string', minLength: 1, maxLength: 512 } });
@@ -131,8 +119,11 @@ export interface AuthRouteDeps {
   verification: PhoneVerification;
 }
 
-export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps): void {
-  const { settings, users, credentials, tokens, verification } = deps;
+/** Registration, login, token refresh and phone verification under /api/auth. */
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteDeps }> = async (
+  fastify,
+  { settings, users, credentials, tokens, verification },
+) => {
   const rateLimit = { rateLimit: { max: settings.authRateLimit.max, timeWindow: settings.authRateLimit.windowMs } };
 
   // Compared against when the phone is unknown, so that a wrong phone costs
@@ -141,8 +132,9 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
   const unknownPhoneHash = () =>
     (dummyHash ??= hashPassword('no account has this password', settings.passwordHashLogN));
 
+  // The type provider cannot follow the if/then/else above; the body's type comes from its two branches.
   fastify.post<{ Body: ClientRegistration | PartnerRegistration }>(
-    '/api/auth/register',
+    '/register',
     { config: rateLimit, schema: { body: registration, response: { 201: profileSchema } } },
     async (request, reply) => {
       const body = request.body;
@@ -163,8 +155,8 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
     },
   );
 
-  fastify.post<{ Body: { phone: string; password: string } }>(
-    '/api/auth/login',
+  fastify.post(
+    '/login',
     { config: rateLimit, schema: { body: loginBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: loginPhone, password } = request.body;
@@ -190,38 +182,26 @@ export function registerAuthRoutes(fastify: FastifyInstance, deps: AuthRouteDeps
     },
   );
 
-  fastify.post<{ Body: { refreshToken: string } }>(
-    '/api/auth/refresh',
-    { schema: { body: refreshBody } },
-    async (request) => {
-      const ownerId = await credentials.refreshTokenOwner(hashRefreshToken(request.body.refreshToken), new Date());
-      const user = ownerId === undefined ? undefined : await users.findById(ownerId);
-      if (!user || user.approvalStatus === 'Blocked') throw new ApiError(401, AUTH_ROUTE_MESSAGES.badRefresh);
-      // The role is read afresh, so an approval shows up at the next refresh.
-      return {
-        accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
-      } satisfies RefreshResponseJson;
-    },
-  );
+  fastify.post('/refresh', { schema: { body: refreshBody } }, async (request) => {
+    const ownerId = await credentials.refreshTokenOwner(hashRefreshToken(request.body.refreshToken), new Date());
+    const user = ownerId === undefined ? undefined : await users.findById(ownerId);
+    if (!user || user.approvalStatus === 'Blocked') throw new ApiError(401, AUTH_ROUTE_MESSAGES.badRefresh);
+    // The role is read afresh, so an approval shows up at the next refresh.
+    return {
+      accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
+    } satisfies RefreshResponseJson;
+  });
 
-  fastify.post<{ Body: { phone: string; code: string } }>(
-    '/api/auth/verify-phone',
-    { config: rateLimit, schema: { body: verifyBody } },
-    async (request) => {
-      await verification.verify(request.body.phone, request.body.code);
-      return { phoneVerified: true };
-    },
-  );
+  fastify.post('/verify-phone', { config: rateLimit, schema: { body: verifyBody } }, async (request) => {
+    await verification.verify(request.body.phone, request.body.code);
+    return { phoneVerified: true };
+  });
 
-  fastify.post<{ Body: { phone: string } }>(
-    '/api/auth/resend-code',
-    { config: rateLimit, schema: { body: resendBody } },
-    async (request) => {
-      await verification.resend(request.body.phone);
-      return { sent: true };
-    },
-  );
-}
+  fastify.post('/resend-code', { config: rateLimit, schema: { body: resendBody } }, async (request) => {
+    await verification.resend(request.body.phone);
+    return { sent: true };
+  });
+};
 
 function clientFields(body: ClientRegistration) {
   return { role: 'Passenger' as const, document: body.cpf, email: body.email?.trim() || null };

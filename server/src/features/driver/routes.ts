@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { DriverEarningsJson } from '@contract';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authGuard, requireUser } from '../auth/guard';
 import type { RideService } from '../rides/ride_service';
 import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
-import type { DriverPositionUpdate } from './store';
 
 const locationBody = {
   type: 'object',
@@ -16,23 +16,21 @@ const locationBody = {
   additionalProperties: false,
 } as const;
 
-/** The driver's own calls: position (and whether it takes rides), the ride it carries, its takings. */
-export function registerDriverRoutes(fastify: FastifyInstance, deps: { service: RideService }): void {
-  const { service } = deps;
+/** The driver's own calls under /api/driver: position (and whether it takes rides), the ride it carries, its takings. */
+export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: RideService } }> = async (
+  fastify,
+  { service },
+) => {
   const driver = authGuard('Driver');
 
   // Sent for every few metres a driver moves: one prepared write, one indexed read, nothing else.
-  fastify.put<{ Body: DriverPositionUpdate }>(
-    '/api/driver/location',
-    { onRequest: driver, schema: { body: locationBody } },
-    async (request, reply) => {
-      await service.updateDriverLocation(requireUser(request).userId, request.body);
-      return reply.code(204).send();
-    },
-  );
+  fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, async (request, reply) => {
+    await service.updateDriverLocation(requireUser(request).userId, request.body);
+    return reply.code(204).send();
+  });
 
   fastify.get(
-    '/api/driver/active-ride',
+    '/active-ride',
     // No ride is answered as a JSON null.
     { onRequest: driver, schema: { response: { 200: { ...driverRideSchema, type: ['object', 'null'] } } } },
     async (request) => {
@@ -42,8 +40,8 @@ export function registerDriverRoutes(fastify: FastifyInstance, deps: { service: 
   );
 
   fastify.get(
-    '/api/driver/earnings',
+    '/earnings',
     { onRequest: driver, schema: { response: { 200: earningsSchema } } },
-    async (request) => service.earnings(requireUser(request).userId),
+    async (request): Promise<DriverEarningsJson> => service.earnings(requireUser(request).userId),
   );
-}
+};

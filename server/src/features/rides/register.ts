@@ -4,12 +4,12 @@ import type { AppDatabase } from '../../db/database';
 import type { RidesHub } from './rides_hub';
 import type { Settings } from '../../settings';
 import { SAO_PAULO_PLACES } from '../../standins/sao_paulo_places';
-import { registerDriverRoutes } from '../driver/routes';
+import { driverRoutes } from '../driver/routes';
 import { DriverStore } from '../driver/store';
 import { placeRoutes } from '../places/routes';
 import { PlaceStore } from '../places/store';
 import { RideService } from './ride_service';
-import { registerRideRoutes } from './routes';
+import { rideRoutes } from './routes';
 import { RideStore } from './store';
 
 export interface RideDomainDeps {
@@ -60,8 +60,8 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     allowEmptyJsonBodies(scope);
     await places.seed(SAO_PAULO_PLACES);
     await service.resumeSearches();
-    registerRideRoutes(scope, { service });
-    registerDriverRoutes(scope, { service });
+    await scope.register(rideRoutes, { prefix: '/api/rides', service });
+    await scope.register(driverRoutes, { prefix: '/api/driver', service });
     await scope.register(placeRoutes, { prefix: '/api/places', places });
   });
   return domain;

@@ -4,6 +4,7 @@ import {
   rideGroup,
   type DriverLocationEvent,
   type RideOfferEvent,
+  type RideRequestJson,
   type RideStatus,
   type RideStatusChangedEvent,
 } from '@contract';
@@ -44,16 +45,6 @@ export interface CategoryFare extends RideCategory {
 
 export interface RideEstimate extends TripEstimate {
   categoryFares: CategoryFare[];
-}
-
-export interface RideRequest {
-  originLat: number;
-  originLng: number;
-  originAddress: string;
-  destinationLat: number;
-  destinationLng: number;
-  destinationAddress: string;
-  categoryId: number;
 }
 
 export interface RideServiceOptions {
@@ -108,7 +99,7 @@ export class RideService {
   }
 
   /** Stores the ride, offers it to the free drivers nearest the pickup and starts its search time-out. */
-  async request(passengerId: string, input: RideRequest): Promise<string> {
+  async request(passengerId: string, input: RideRequestJson): Promise<string> {
     const category = await this.rides.category(input.categoryId);
     if (!category) throw new ApiError(400, RIDE_MESSAGES.invalidCategory);
     const origin = { latitude: input.originLat, longitude: input.originLng };

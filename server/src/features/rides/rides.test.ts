@@ -381,15 +381,20 @@ describe('matching over the rides hub', () => {
     ]);
   });
 
-  it('gives up a ride nobody accepts in time: "NoDriverFound" to its group, the offers withdrawn', async () => {
-    await startServer(300);
+  /** A ride offered to one driver nearby, its passenger in the ride's group; both listen on the hub. */
+  async function rideOfferedToOneDriver(rideSearchTimeoutMs: number) {
+    await startServer(rideSearchTimeoutMs);
     passenger = await createPerson(server, 'Passenger');
     const driver = await createPerson(server, 'Driver');
     await placeDriver(server, driver, north(SE, 1));
     const [driverHub, passengerHub] = [await hub(driver), await hub(passenger)];
-
     const rideId = await requestRide(server, passenger);
     await passengerHub.connection.invoke('JoinRideGroup', rideId);
+    return { driver, driverHub, passengerHub, rideId };
+  }
+
+  it('gives up a ride nobody accepts in time: "NoDriverFound" to its group, the offers withdrawn', async () => {
+    const { driver, driverHub, passengerHub, rideId } = await rideOfferedToOneDriver(300);
 
     await passengerHub.waitFor('RideStatusChanged', { rideId, status: 'NoDriverFound' });
     await driverHub.waitFor('RideStatusChanged', { rideId, status: 'Cancelled' });
@@ -404,13 +409,7 @@ describe('matching over the rides hub', () => {
     ['accepted', true],
     ['still waiting', false],
   ])('tells the driver, not the passenger, when the passenger cancels a ride %s', async (_case, accepted) => {
-    await startServer(400);
-    passenger = await createPerson(server, 'Passenger');
-    const driver = await createPerson(server, 'Driver');
-    await placeDriver(server, driver, north(SE, 1));
-    const [driverHub, passengerHub] = [await hub(driver), await hub(passenger)];
-    const rideId = await requestRide(server, passenger);
-    await passengerHub.connection.invoke('JoinRideGroup', rideId);
+    const { driver, driverHub, passengerHub, rideId } = await rideOfferedToOneDriver(400);
     if (accepted) await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`);
 
     const cancelled = await call(server, passenger, 'PUT', `/api/rides/${rideId}/cancel`);

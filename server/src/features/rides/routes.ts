@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { NearbyDriverJson, RideEstimateJson, RideRequestResponseJson } from '@contract';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { authGuard, requireUser } from '../auth/guard';
-import type { RideRequest, RideService } from './ride_service';
+import type { RideService } from './ride_service';
 import { RIDE_ID_PATTERN } from './schema';
 import { driverRideJson, driverRideSchema, estimateSchema, nearbyDriverSchema, rideJson, rideSchema } from './views';
 
@@ -58,11 +59,14 @@ const requestBody = {
   additionalProperties: false,
 } as const;
 
+const FIRST_PAGE = 1;
+const PAGE_SIZE = 20;
+
 const historyQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
-    size: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+    page: { type: 'integer', minimum: 1, default: FIRST_PAGE },
+    size: { type: 'integer', minimum: 1, maximum: 50, default: PAGE_SIZE },
   },
   additionalProperties: false,
 } as const;
@@ -74,24 +78,22 @@ const rateBody = {
   additionalProperties: false,
 } as const;
 
-type RideParams = { Params: { id: string } };
-
 /**
- * The passenger's ride calls and the driver's accept, start and complete.
+ * The passenger's ride calls and the driver's accept, start and complete, under /api/rides.
  * Any logged-in user may ask for estimates and request rides; only drivers
  * accept, and every call on one ride checks that the ride is the caller's.
  */
-export function registerRideRoutes(fastify: FastifyInstance, deps: { service: RideService }): void {
-  const { service } = deps;
+export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: RideService } }> = async (
+  fastify,
+  { service },
+) => {
   const anyUser = authGuard();
   const driver = authGuard('Driver');
 
-  fastify.get<{
-    Querystring: { originLat: number; originLng: number; destinationLat: number; destinationLng: number };
-  }>(
-    '/api/rides/estimate',
+  fastify.get(
+    '/estimate',
     { onRequest: anyUser, schema: { querystring: estimateQuery, response: { 200: estimateSchema } } },
-    async (request) => {
+    async (request): Promise<RideEstimateJson> => {
       const { originLat, originLng, destinationLat, destinationLng } = request.query;
       return service.estimate(
         { latitude: originLat, longitude: originLng },
@@ -100,18 +102,18 @@ export function registerRideRoutes(fastify: FastifyInstance, deps: { service: Ri
     },
   );
 
-  fastify.get<{ Querystring: { lat: number; lng: number } }>(
-    '/api/rides/nearby-drivers',
+  fastify.get(
+    '/nearby-drivers',
     {
       onRequest: anyUser,
       schema: { querystring: nearbyQuery, response: { 200: { type: 'array', items: nearbyDriverSchema } } },
     },
-    async (request) =>
+    async (request): Promise<NearbyDriverJson[]> =>
       service.nearbyDrivers({ latitude: request.query.lat, longitude: request.query.lng }, requireUser(request).userId),
   );
 
-  fastify.post<{ Body: RideRequest }>(
-    '/api/rides/request',
+  fastify.post(
+    '/request',
     {
       onRequest: anyUser,
       schema: {
@@ -121,48 +123,48 @@ export function registerRideRoutes(fastify: FastifyInstance, deps: { service: Ri
     },
     async (request, reply) => {
       const rideId = await service.request(requireUser(request).userId, request.body);
-      return reply.code(201).send({ rideId });
+      return reply.code(201).send({ rideId } satisfies RideRequestResponseJson);
     },
   );
 
-  fastify.get<{ Querystring: { page: number; size: number } }>(
-    '/api/rides/history',
+  fastify.get(
+    '/history',
     {
       onRequest: anyUser,
       schema: { querystring: historyQuery, response: { 200: { type: 'array', items: rideSchema } } },
     },
     async (request) => {
-      const rides = await service.history(requireUser(request).userId, request.query.page, request.query.size);
+      // The validator fills in the defaults; the type cannot know that.
+      const { page = FIRST_PAGE, size = PAGE_SIZE } = request.query;
+      const rides = await service.history(requireUser(request).userId, page, size);
       return rides.map((ride) => rideJson(ride, request));
     },
   );
 
-  fastify.get<RideParams>(
-    '/api/rides/:id',
+  fastify.get(
+    '/:id',
     { onRequest: anyUser, schema: { params: rideParams, response: { 200: rideSchema } } },
     async (request) => rideJson(await service.rideFor(requireUser(request).userId, request.params.id), request),
   );
 
-  const driverAction = (action: 'accept' | 'start' | 'complete') =>
-    fastify.put<RideParams>(
-      `/api/rides/:id/${action}`,
+  for (const action of ['accept', 'start', 'complete'] as const) {
+    fastify.put(
+      `/:id/${action}`,
       { onRequest: driver, schema: { params: rideParams, response: { 200: driverRideSchema } } },
       async (request) => driverRideJson(await service[action](requireUser(request).userId, request.params.id), request),
     );
-  driverAction('accept');
-  driverAction('start');
-  driverAction('complete');
+  }
 
-  fastify.put<RideParams>(
-    '/api/rides/:id/cancel',
+  fastify.put(
+    '/:id/cancel',
     { onRequest: anyUser, schema: { params: rideParams, response: { 200: rideSchema } } },
     async (request) => rideJson(await service.cancel(requireUser(request).userId, request.params.id), request),
   );
 
-  fastify.post<RideParams & { Body: { stars: number } }>(
-    '/api/rides/:id/rate',
+  fastify.post(
+    '/:id/rate',
     { onRequest: anyUser, schema: { params: rideParams, body: rateBody, response: { 200: rideSchema } } },
     async (request) =>
       rideJson(await service.rate(requireUser(request).userId, request.params.id, request.body.stars), request),
   );
-}
+};

@@ -1,32 +1,15 @@
-import type { RideStatus } from '@contract';
+import type { TripJson } from '@contract';
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import type { RideCategory } from './fares';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideCategoriesTable, type RideDb, type RidesTable } from './schema';
 
-export interface RideRecord {
-  id: string;
+/** A stored ride: what both people see of it, and whose it is. */
+export interface RideRecord extends TripJson {
   passengerId: string;
   driverId: string | null;
-  categoryId: number;
-  categoryName: string;
-  status: RideStatus;
-  originLat: number;
-  originLng: number;
-  originAddress: string;
-  destinationLat: number;
-  destinationLng: number;
-  destinationAddress: string;
-  distanceKm: number;
-  estimatedMinutes: number;
-  estimatedFare: number;
-  actualFare: number | null;
   /** Stars the passenger gave. */
   rating: number | null;
-  requestedAt: string;
-  acceptedAt: string | null;
-  startedAt: string | null;
-  completedAt: string | null;
 }
 
 export interface PersonRecord {

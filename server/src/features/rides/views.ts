@@ -4,7 +4,10 @@ import { NEW_DRIVER_RATING } from '../driver/store';
 import { publicFileUrl } from '../users/profile';
 import type { DriverRide, PassengerRide, PersonRecord, RideRecord } from './store';
 
-/** The JSON answers of the ride routes, with the schemas that serialise them (and keep anything else out). */
+/**
+ * The JSON answers of the ride routes, with the schemas that serialise them (and keep anything else out:
+ * a serialiser drops what a schema does not name, with or without additionalProperties).
+ */
 
 function photoUrl(request: FastifyRequest, person: PersonRecord): string | null {
   return person.photoPath ? publicFileUrl(request, person.photoPath) : null;
@@ -117,6 +120,7 @@ export const nearbyDriverSchema = {
   type: 'object',
   properties: { driverId: string, latitude: number, longitude: number, distanceKm: number, rating: number },
   required: ['driverId', 'latitude', 'longitude', 'distanceKm', 'rating'],
+  additionalProperties: false,
 } as const;
 
 export const estimateSchema = {
@@ -139,10 +143,12 @@ export const estimateSchema = {
           iconUrl: nullableString,
         },
         required: ['id', 'name', 'estimatedFare', 'baseFare', 'pricePerKm', 'maxPassengers'],
+        additionalProperties: false,
       },
     },
   },
   required: ['distanceKm', 'estimatedMinutes', 'categoryFares'],
+  additionalProperties: false,
 } as const;
 
 export const earningsSchema = {
@@ -156,4 +162,5 @@ export const earningsSchema = {
     totalRides: integer,
   },
   required: ['today', 'thisWeek', 'thisMonth', 'todayRides', 'weekRides', 'totalRides'],
+  additionalProperties: false,
 } as const;

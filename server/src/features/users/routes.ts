@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError } from '../../http/errors';
 import { AUTH_MESSAGES, authGuard, requireUser } from '../auth/guard';
 import type { UserStore } from '../auth/store';
@@ -15,25 +15,26 @@ function formatMegabytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} MB`;
 }
 
-export function registerUserRoutes(
-  fastify: FastifyInstance,
-  deps: { users: UserStore; photos: PhotoStorage; photoMaxBytes: number },
-): void {
-  const { users, photos, photoMaxBytes } = deps;
+export interface UserRouteDeps {
+  users: UserStore;
+  photos: PhotoStorage;
+  photoMaxBytes: number;
+}
 
-  fastify.get(
-    '/api/users/me',
-    { onRequest: authGuard(), schema: { response: { 200: profileSchema } } },
-    async (request) => {
-      const user = await users.findById(requireUser(request).userId);
-      // The token outlived its account: make the client log in again.
-      if (!user) throw new ApiError(401, AUTH_MESSAGES.invalid);
-      return profileJson(user, request);
-    },
-  );
+/** The caller's own account under /api/users: the profile and its photo. */
+export const userRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: UserRouteDeps }> = async (
+  fastify,
+  { users, photos, photoMaxBytes },
+) => {
+  fastify.get('/me', { onRequest: authGuard(), schema: { response: { 200: profileSchema } } }, async (request) => {
+    const user = await users.findById(requireUser(request).userId);
+    // The token outlived its account: make the client log in again.
+    if (!user) throw new ApiError(401, AUTH_MESSAGES.invalid);
+    return profileJson(user, request);
+  });
 
   fastify.put(
-    '/api/users/me/photo',
+    '/me/photo',
     {
       onRequest: authGuard(),
       schema: {
@@ -72,4 +73,4 @@ export function registerUserRoutes(
       return { photoUrl: publicFileUrl(request, path) };
     },
   );
-}
+};

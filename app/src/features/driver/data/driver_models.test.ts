@@ -3,6 +3,7 @@ import { geoPosition } from '@core/model/geo_position';
 import { JsonFormatError } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
 import { ActiveDriverRide, DriverEarnings, DriverState, DriverStep, IncomingRide } from './driver_models';
+import { SAMPLE_TRIP_ENDS, without } from '@test/ride_fixtures';
 
 const offer = {
   rideId: 'r-1',
@@ -19,24 +20,13 @@ const activeRide = {
   clientName: 'Ana',
   clientPhone: '11999990000',
   clientPhoto: 'https://cdn.example/ana.jpg',
-  originLat: -23.55,
-  originLng: -46.63,
-  originAddress: 'Praça da Sé',
-  destinationLat: -23.56,
-  destinationLng: -46.65,
-  destinationAddress: 'Avenida Paulista, 1578',
+  ...SAMPLE_TRIP_ENDS,
   distanceKm: 4.2,
   estimatedFare: 21.5,
   categoryName: 'X',
 };
 
 const earnings = { today: 42.5, thisWeek: 120, thisMonth: 480.25, todayRides: 2, weekRides: 6, totalRides: 31 };
-
-function without<T extends object>(record: T, key: keyof T): Partial<T> {
-  const copy: Partial<T> = { ...record };
-  delete copy[key];
-  return copy;
-}
 
 describe('record parsing', () => {
   it.each([

@@ -9,6 +9,7 @@ import {
   requireString,
 } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
+import { readTripEnds, type TripEnds } from '@core/model/trip_ends';
 
 /**
  * The steps of a driver's shift, in order: the screen picks its header and
@@ -50,22 +51,16 @@ export const IncomingRide = {
 };
 
 /** The ride the driver carries, from the active-ride call. */
-export interface ActiveDriverRide {
+export interface ActiveDriverRide extends TripEnds {
   /** What the start and complete calls are made with. */
   readonly id: string;
-  /** The backend's ride status; the driver side reads "Accepted", "DriverArriving" and "InProgress". */
+  /** The backend's ride status (`RideStatus`); the driver side reads "Accepted" and "InProgress". */
   readonly status: string;
   readonly clientName: string | undefined;
   /** Read and type-checked, shown nowhere. */
   readonly clientPhone: string | undefined;
   /** URL of the passenger's photo. */
   readonly clientPhoto: string | undefined;
-  readonly originLat: number;
-  readonly originLng: number;
-  readonly originAddress: string;
-  readonly destinationLat: number;
-  readonly destinationLng: number;
-  readonly destinationAddress: string;
   readonly distanceKm: number | undefined;
   readonly estimatedFare: number;
   /** Display name of the ride category. */
@@ -81,12 +76,7 @@ export const ActiveDriverRide = {
       clientName: optionalString(o, 'clientName'),
       clientPhone: optionalString(o, 'clientPhone'),
       clientPhoto: optionalString(o, 'clientPhoto'),
-      originLat: requireNumber(o, 'originLat'),
-      originLng: requireNumber(o, 'originLng'),
-      originAddress: requireString(o, 'originAddress'),
-      destinationLat: requireNumber(o, 'destinationLat'),
-      destinationLng: requireNumber(o, 'destinationLng'),
-      destinationAddress: requireString(o, 'destinationAddress'),
+      ...readTripEnds(o),
       distanceKm: optionalNumber(o, 'distanceKm'),
       estimatedFare: requireNumber(o, 'estimatedFare'),
       categoryName: optionalString(o, 'categoryName'),
@@ -155,7 +145,7 @@ export interface DriverStateChanges extends Partial<DriverStateFields> {
   readonly clearNotice?: boolean;
 }
 
-/** Seconds a driver has to answer an offer. */
+/** Seconds a driver has to answer an offer (also a full countdown ring). */
 export const OFFER_SECONDS = 30;
 
 /** The state of a driver's shift: one immutable record, replaced on every change. */

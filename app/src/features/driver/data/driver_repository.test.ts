@@ -5,6 +5,7 @@ import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import { startLocalServer, type LocalServer } from '@test/local_server';
 import { DriverRepository } from './driver_repository';
+import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
 
 interface Received {
   method: string;
@@ -48,12 +49,7 @@ const ride = {
   id: 'r-1',
   status: 'InProgress',
   clientName: 'Ana',
-  originLat: -23.55,
-  originLng: -46.63,
-  originAddress: 'Praça da Sé',
-  destinationLat: -23.56,
-  destinationLng: -46.65,
-  destinationAddress: 'Avenida Paulista, 1578',
+  ...SAMPLE_TRIP_ENDS,
   distanceKm: null,
   estimatedFare: 21.5,
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
+import { without } from '@test/ride_fixtures';
 import { CarWashOrder, CarWashService } from './lavacar_models';
 
 const service = { id: 's-1', name: 'Lavagem completa', vehicleType: 'Carro', durationMinutes: 45, price: 80 };
@@ -14,12 +15,6 @@ const order = {
   createdAt: '2026-12-20T13:30:00.000Z',
   completedAt: null,
 };
-function without<T extends object>(record: T, key: keyof T): Partial<T> {
-  const copy: Partial<T> = { ...record };
-  delete copy[key];
-  return copy;
-}
-
 const { partnerRegion: _region, completedAt: _completed, ...kept } = order;
 const parsedOrder = { ...kept, createdAt: new Date(order.createdAt), isCancellable: true };
 

@@ -5,7 +5,7 @@ import { TokenStorage } from '@core/network/api_client';
 import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import { startLocalServer, type LocalServer } from '@test/local_server';
-import { TEST_SERVER_MODULE, memorySecureStore } from '@test/reference_backend';
+import { loadTestServerModule, memorySecureStore } from '@test/reference_backend';
 import { LavaCarRepository } from './lavacar_repository';
 
 interface Received {
@@ -119,14 +119,9 @@ describe('LavaCarRepository failures', () => {
   });
 });
 
-interface TestServerModule {
-  startTestServer(options?: { env?: Record<string, string> }): Promise<{ baseUrl: string; close(): Promise<void> }>;
-  createTestUser(server: unknown, input: Record<string, unknown>): Promise<{ accessToken: string }>;
-}
-
 describe('LavaCarRepository against the reference backend', () => {
   it('books a service listed for a vehicle type, finds the order and cancels it', async () => {
-    const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+    const backend = await loadTestServerModule();
     const reference = await backend.startTestServer({ env: { MOVRA_SEED_DEMO: '1' } });
     try {
       const { accessToken } = await backend.createTestUser(reference, {});

@@ -1,5 +1,5 @@
 import { AppConfig } from '@config';
-import { asJsonObject, optionalString, requireNumber } from '@core/model/json_reader';
+import { asJsonObject, isJsonObject, optionalString, requireNumber } from '@core/model/json_reader';
 import type { ApiHttpClient } from '@core/network/api_client';
 import { createOutsideClient, type HttpClient } from '@core/network/http_clients';
 import { nominatimAddress, textOf } from '@core/services/location_service';
@@ -41,17 +41,13 @@ function parseDecimal(text: string): number | undefined {
   return DECIMAL.test(text) ? Number(text) : undefined;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function field(element: Record<string, unknown>, key: string): string | undefined {
   return Object.hasOwn(element, key) ? textOf(element[key]) : undefined;
 }
 
 /** A geocoder element as a place, or undefined when its coordinates do not parse. */
 function placeFromGeocoder(element: unknown, query: string): PlaceResult | undefined {
-  const e = isObject(element) ? element : {};
+  const e = isJsonObject(element) ? element : {};
   const latitude = parseDecimal(field(e, 'lat') ?? '');
   const longitude = parseDecimal(field(e, 'lon') ?? '');
   if (latitude === undefined || longitude === undefined) return undefined;

@@ -3,6 +3,7 @@ import { geoPosition } from '@core/model/geo_position';
 import { JsonFormatError } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
 import { DriverInfo, NearbyDriver, RequestRideStep, RideCategory, RideEstimate, RideModel, RideState } from './ride_models';
+import { SAMPLE_TRIP_ENDS, without } from '@test/ride_fixtures';
 
 const category = {
   id: 1,
@@ -20,12 +21,7 @@ const driver = { id: 'd-1', name: 'Carlos', photoUrl: null, rating: 4.8, phone: 
 const ride = {
   id: 'r-1',
   status: 'Completed',
-  originLat: -23.55,
-  originLng: -46.63,
-  originAddress: 'Praça da Sé',
-  destinationLat: -23.56,
-  destinationLng: -46.65,
-  destinationAddress: 'Avenida Paulista, 1578',
+  ...SAMPLE_TRIP_ENDS,
   distanceKm: 4.2,
   estimatedMinutes: 12,
   estimatedFare: 21,
@@ -33,12 +29,6 @@ const ride = {
   categoryName: 'X',
   driver,
 };
-
-function without<T extends object>(record: T, key: keyof T): Partial<T> {
-  const copy: Partial<T> = { ...record };
-  delete copy[key];
-  return copy;
-}
 
 describe('record parsing', () => {
   it.each([

@@ -11,6 +11,7 @@ import {
   requireString,
 } from '@core/model/json_reader';
 import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
+import { readTripEnds, type TripEnds } from '@core/model/trip_ends';
 
 /** One ride category with its fare for the estimated trip. */
 export interface RideCategory {
@@ -103,15 +104,9 @@ export const DriverInfo = {
 };
 
 /** One past or present ride of the passenger. `status` is the backend's ride status as text. */
-export interface RideModel {
+export interface RideModel extends TripEnds {
   readonly id: string;
   readonly status: string;
-  readonly originLat: number;
-  readonly originLng: number;
-  readonly originAddress: string;
-  readonly destinationLat: number;
-  readonly destinationLng: number;
-  readonly destinationAddress: string;
   readonly distanceKm: number | undefined;
   readonly estimatedMinutes: number | undefined;
   readonly estimatedFare: number;
@@ -127,12 +122,7 @@ export const RideModel = {
     return {
       id: requireString(o, 'id'),
       status: requireString(o, 'status'),
-      originLat: requireNumber(o, 'originLat'),
-      originLng: requireNumber(o, 'originLng'),
-      originAddress: requireString(o, 'originAddress'),
-      destinationLat: requireNumber(o, 'destinationLat'),
-      destinationLng: requireNumber(o, 'destinationLng'),
-      destinationAddress: requireString(o, 'destinationAddress'),
+      ...readTripEnds(o),
       distanceKm: optionalNumber(o, 'distanceKm'),
       estimatedMinutes: optionalInt(o, 'estimatedMinutes'),
       estimatedFare: requireNumber(o, 'estimatedFare'),

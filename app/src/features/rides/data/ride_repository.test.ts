@@ -5,6 +5,7 @@ import { createApiClient } from '@core/network/backend_http_client';
 import { isHttpError } from '@core/network/backend_error';
 import { startLocalServer, type LocalServer } from '@test/local_server';
 import { RideRepository } from './ride_repository';
+import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
 
 interface Received {
   method: string;
@@ -42,11 +43,7 @@ const nearby = { driverId: 'd-1', latitude: -23.56, longitude: -46.65, distanceK
 const ride = {
   id: 'r-1',
   status: 'Completed',
-  originLat: -23.55,
-  originLng: -46.63,
-  originAddress: 'Praça da Sé',
-  destinationLat: -23.56,
-  destinationLng: -46.65,
+  ...SAMPLE_TRIP_ENDS,
   destinationAddress: 'Avenida Paulista',
   estimatedFare: 21,
   categoryName: 'X',
@@ -189,6 +186,6 @@ describe('RideRepository failures', () => {
   it('lets an HTTP error reach the caller', async () => {
     answer = { status: 409, body: '{"message":"Corrida já aceita."}' };
     const failure: unknown = await repository.cancelRide('r-1').catch((error: unknown) => error);
-    expect(isHttpError(failure) && failure.response.status).toBe(409);
+    expect(isHttpError(failure) && failure.status).toBe(409);
   });
 });

@@ -1,4 +1,5 @@
 import { JsonFormatError, asJsonObject, type JsonObject } from '@core/model/json_reader';
+import type { TripEnds } from '@core/model/trip_ends';
 import { pathSegment } from '@core/network/backend_error';
 import type { ApiHttpClient } from '@core/network/api_client';
 import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
@@ -23,13 +24,7 @@ export interface NearbyDriversQuery {
   readonly categoryId: number;
 }
 
-export interface RideRequest {
-  readonly originLat: number;
-  readonly originLng: number;
-  readonly originAddress: string;
-  readonly destinationLat: number;
-  readonly destinationLng: number;
-  readonly destinationAddress: string;
+export interface RideRequest extends TripEnds {
   readonly categoryId: number;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { HUB_EVENTS, type Role } from '@contract';
 import { TokenStorage } from '@core/network/api_client';
 import { createApiClient } from '@core/network/backend_http_client';
 import {
@@ -9,39 +10,14 @@ import {
   type PositionRequest,
 } from '@core/platform/geolocation';
 import type { SecureStore } from '@core/platform/secure_store';
-import { TEST_SERVER_MODULE, memorySecureStore } from '@test/reference_backend';
+import { loadTestServerModule, memorySecureStore, type TestServer } from '@test/reference_backend';
+import { settle } from '@test/wait';
 import { LocationService } from '@core/services/location_service';
 import { DriverState, DriverStep } from '@features/driver/data/driver_models';
 import { DriverRepository } from '@features/driver/data/driver_repository';
 import { DRIVER_MESSAGES, DriverNotifier } from './driver_notifier';
 
-/** What these tests use of the reference backend's test helpers (server/src/testing/test_server.ts). */
-interface TestServer {
-  app: {
-    ridesHub: {
-      sendToUser(userId: string, target: string, args: unknown[]): void;
-      dropConnections(userId?: string): void;
-    };
-  };
-  baseUrl: string;
-  close(): Promise<void>;
-}
-
-interface TestServerModule {
-  startTestServer(options?: { env?: Record<string, string> }): Promise<TestServer>;
-  createTestUser(
-    server: TestServer,
-    input: Record<string, unknown>,
-  ): Promise<{ user: { id: string; name: string }; accessToken: string }>;
-  requestJson<T = Record<string, unknown>>(
-    server: TestServer,
-    method: string,
-    path: string,
-    options?: { body?: unknown; token?: string },
-  ): Promise<{ status: number; body: T }>;
-}
-
-const backend = (await import(/* @vite-ignore */ TEST_SERVER_MODULE)) as TestServerModule;
+const backend = await loadTestServerModule();
 
 interface Account {
   id: string;
@@ -119,7 +95,7 @@ let debug: MockInstance<typeof console.debug>;
 let tokenStore: SecureStore;
 const notifiers: DriverNotifier[] = [];
 
-async function account(role: 'Driver' | 'Passenger', name: string): Promise<Account> {
+async function account(role: Role, name: string): Promise<Account> {
   const fields = role === 'Driver' ? { partnerType: 'Driver', approvalStatus: 'Approved' } : {};
   const { user, accessToken } = await backend.createTestUser(server, { role, name, ...fields });
   return { id: user.id, name: user.name, token: accessToken };
@@ -196,7 +172,7 @@ async function hubDelivered(userId = driver.id): Promise<void> {
   await vi.waitFor(
     () => {
       if (hubWarnings() > before) return;
-      server.app.ridesHub.sendToUser(userId, 'Marker', []);
+      server.hub.sendToUser(userId, 'Marker', []);
       throw new Error('the marker has not arrived yet');
     },
     { timeout: 5000, interval: 50 },
@@ -393,7 +369,7 @@ describe('online', () => {
     const notifier = await started();
     const states = recordStates(notifier);
 
-    server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [offerFor('r-offline')]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('r-offline')]);
     await hubDelivered();
 
     expect(states).toEqual([]);
@@ -407,7 +383,7 @@ describe('online', () => {
     const notifier = await online();
     const before = notifier.state;
 
-    server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', args);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, args);
     await hubDelivered();
 
     expect(notifier.state).toBe(before);
@@ -435,7 +411,7 @@ describe('online', () => {
   it('keeps receiving offers after the hub connection is lost and made again', async () => {
     const notifier = await online();
 
-    server.app.ridesHub.dropConnections(driver.id);
+    server.hub.dropConnections(driver.id);
     await hubDelivered();
 
     await offerArrives(notifier);
@@ -476,9 +452,7 @@ describe('the ride', () => {
     {
       what: 'the offer is no longer on the backend',
       offer: async () => {
-        server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [
-          offerFor('3f1c9a52-0000-4000-8000-000000000000'),
-        ]);
+        server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('3f1c9a52-0000-4000-8000-000000000000')]);
         return undefined;
       },
       accepted: false,
@@ -582,7 +556,7 @@ describe('a ride the passenger cancels', () => {
       prepare: (notifier: DriverNotifier) => notifier.startRide(),
       // The backend refuses a passenger's cancel once the ride runs; the event is handled all the same.
       cancel: async (rideId: string) => {
-        server.app.ridesHub.sendToUser(driver.id, 'RideStatusChanged', [{ rideId, status: 'Cancelled' }]);
+        server.hub.sendToUser(driver.id, HUB_EVENTS.statusChanged, [{ rideId, status: 'Cancelled' }]);
         return {};
       },
     },
@@ -593,9 +567,9 @@ describe('a ride the passenger cancels', () => {
     expect(notifier.state.step).toBe(step);
     const carrying = notifier.state;
 
-    server.app.ridesHub.sendToUser(driver.id, 'RideStatusChanged', [{ rideId: 'another-ride', status: 'Cancelled' }]);
-    server.app.ridesHub.sendToUser(driver.id, 'RideStatusChanged', [{ status: 'Cancelled' }]);
-    server.app.ridesHub.sendToUser(driver.id, 'RideStatusChanged', [{ rideId, status: 'Completed' }]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.statusChanged, [{ rideId: 'another-ride', status: 'Cancelled' }]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.statusChanged, [{ status: 'Cancelled' }]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.statusChanged, [{ rideId, status: 'Completed' }]);
     await hubDelivered();
     expect(notifier.state).toBe(carrying);
 
@@ -612,7 +586,7 @@ describe('a ride the passenger cancels', () => {
     expect(repository.locationUpdates.at(-1)).toEqual([-23.549, -46.633, true, false]);
 
     // Waiting again: the next offer arrives and the notice goes.
-    server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [offerFor('r-next')]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('r-next')]);
     await vi.waitFor(() => expect(notifier.state.incomingRide?.rideId).toBe('r-next'));
     expect(notifier.state.notice).toBeUndefined();
   });
@@ -666,9 +640,9 @@ describe('after dispose', () => {
     const states = recordStates(notifier);
     notifier.dispose();
 
-    server.app.ridesHub.sendToUser(driver.id, 'NewRideAvailable', [offerFor('r-late')]);
+    server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('r-late')]);
     geolocator.move(-23.5, -46.6);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settle(200);
 
     expect(states).toEqual([]);
     expect(notifier.state.incomingRide).toBeUndefined();

@@ -1,3 +1,4 @@
+import { HUB_EVENTS, isRideStatus, type RideStatus } from '@contract';
 import { DRIVER_HUB_FAILURE_PREFIX, createRidesHubConnection, type RidesHubConnection } from '@core/hub/hub_connection';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
 import { asJsonObject, optionalString } from '@core/model/json_reader';
@@ -256,15 +257,21 @@ export class DriverNotifier extends StateNotifier<DriverState> {
   }
 
   private _statusToStep(status: string): DriverStep {
-    if (status === 'Accepted' || status === 'DriverArriving') return DriverStep.accepted;
-    if (status === 'InProgress') return DriverStep.inProgress;
-    return DriverStep.online;
+    if (!isRideStatus(status)) return DriverStep.online;
+    switch (status) {
+      case 'Accepted':
+        return DriverStep.accepted;
+      case 'InProgress':
+        return DriverStep.inProgress;
+      default:
+        return DriverStep.online;
+    }
   }
 
   private _connectHub(): void {
     const hub = createRidesHubConnection({ failurePrefix: DRIVER_HUB_FAILURE_PREFIX, url: this.hubUrl });
-    hub.on('NewRideAvailable', (args) => this._onNewRide(args));
-    hub.on('RideStatusChanged', (args) => this._onRideStatusChanged(args));
+    hub.on(HUB_EVENTS.newRide, (args) => this._onNewRide(args));
+    hub.on(HUB_EVENTS.statusChanged, (args) => this._onRideStatusChanged(args));
     this.hub = hub;
     // Not waited for; a failed start reaches the debug log only.
     hub.start();
@@ -298,7 +305,7 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     } catch {
       return;
     }
-    if (status !== 'Cancelled') return;
+    if (status !== ('Cancelled' satisfies RideStatus)) return;
     const { step, activeRide } = this.state;
     if (step === DriverStep.incomingRide) {
       // A withdrawn offer: whichever ride the event names, the offer on screen goes.

@@ -3,18 +3,18 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTit
 import { keyframes } from '@emotion/react';
 import { geoPosition } from '@core/model/geo_position';
 import type { StateNotifier } from '@core/model/state_notifier';
-import { useNotifierState } from '@core/model/use_notifier';
-import { ApiClient, TokenStorage } from '@core/network/api_client';
+import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
 import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
+import { ApiClient, TokenStorage } from '@core/network/api_client';
 import { MovraColors } from '@core/theme/app_theme';
+import { InlineError } from '@core/ui/inline_error';
 import { showDialog, showSnackBar } from '@core/ui/overlay_host';
 import { DriverStep, type DriverState } from '@features/driver/data/driver_models';
 import { DriverRepository } from '@features/driver/data/driver_repository';
 import { ActiveRidePanel } from '../widgets/active_ride_panel';
 import { DriverHeader } from '../widgets/driver_header';
 import { OfflinePanel, OnlinePanel } from '../widgets/earnings_panels';
-import { ErrorToast } from '../widgets/error_toast';
 import { OfferPanel } from '../widgets/offer_panel';
 import { DriverNotifier } from './driver_notifier';
 
@@ -41,47 +41,25 @@ function createNotifier(): DriverNotifier {
   return new DriverNotifier(new DriverRepository(ApiClient.client));
 }
 
-/**
- * The notifier the screen shows, started once. One the screen built is
- * disposed when the screen goes away for good: React's strict mode unmounts
- * and at once remounts every screen, which must not end the shift.
- */
-function useDriverNotifier(given: DriverScreenNotifier | undefined): DriverScreenNotifier {
-  const [notifier] = useState<DriverScreenNotifier>(() => given ?? createNotifier());
-  const mounted = useRef(false);
+/** The driver's working surface: the map, the header and the panel of the step. */
+export function DriverScreen({ notifier: given }: DriverScreenProps) {
+  const notifier = useOwnedNotifier<DriverScreenNotifier>(given, createNotifier);
+  const state = useNotifierState(notifier);
+  const map = useRef<MapController>(null);
+  const shown = useRef(true);
   const started = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
+    shown.current = true;
+    // Once per notifier, not per mount: StrictMode's second mount must not start the shift again.
     if (!started.current) {
       started.current = true;
       void notifier.init();
     }
     return () => {
-      mounted.current = false;
-      if (notifier === given) return;
-      queueMicrotask(() => {
-        if (!mounted.current) notifier.dispose();
-      });
-    };
-  }, [notifier, given]);
-
-  return notifier;
-}
-
-/** The driver's working surface: the map, the header and the panel of the step. */
-export function DriverScreen({ notifier: given }: DriverScreenProps) {
-  const notifier = useDriverNotifier(given);
-  const state = useNotifierState(notifier);
-  const map = useRef<MapController>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
       shown.current = false;
     };
-  }, []);
+  }, [notifier]);
 
   // Every change re-centres the camera on the driver (each countdown tick
   // too), and a new notice is told once.
@@ -146,7 +124,11 @@ export function DriverScreen({ notifier: given }: DriverScreenProps) {
         onAvatar={() => void confirmLogout()}
       />
       <BottomPanel state={state} notifier={notifier} />
-      {state.error !== undefined && <ErrorToast message={state.error} />}
+      {state.error !== undefined && (
+        <Box sx={{ position: 'absolute', top: 160, left: 16, right: 16, zIndex: 2 }}>
+          <InlineError filled message={state.error} />
+        </Box>
+      )}
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import { AddressRow } from './address_row';
 import { rideDistanceLine } from './distance_line';
 import { driverGreen } from './driver_colors';
 import { DistanceText, FareText } from './fare_text';
-import { PanelBase } from './panel_base';
+import { SheetPanel } from '@core/ui/sheet_panel';
 
 /** What the active-ride panel says and does at each of the ride's two steps. */
 const phases = {
@@ -34,7 +34,7 @@ export function ActiveRidePanel({ ride, phase, isLoading, onAction }: ActiveRide
   const { status, button, color } = phases[phase];
   const distance = rideDistanceLine(ride.distanceKm, ride.categoryName);
   return (
-    <PanelBase accent={color}>
+    <SheetPanel accent={color} gap={1.5}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Avatar
           src={ride.clientPhoto}
@@ -73,6 +73,6 @@ export function ActiveRidePanel({ ride, phase, isLoading, onAction }: ActiveRide
       >
         {button}
       </BusyButton>
-    </PanelBase>
+    </SheetPanel>
   );
 }

@@ -1,8 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { MovraColors } from '@core/theme/app_theme';
+import { OFFER_SECONDS } from '@features/driver/data/driver_models';
 
-/** Seconds an offer stays open: a full ring. */
-const OFFER_SECONDS = 30;
 /** From this many seconds down the ring warns in red. */
 const WARNING_SECONDS = 10;
 

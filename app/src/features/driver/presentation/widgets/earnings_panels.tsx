@@ -9,7 +9,7 @@ import { formatBrl } from '@core/model/money';
 import { MovraColors } from '@core/theme/app_theme';
 import type { DriverEarnings } from '@features/driver/data/driver_models';
 import { driverGreen, driverGreenLight } from './driver_colors';
-import { PanelBase } from './panel_base';
+import { SheetPanel } from '@core/ui/sheet_panel';
 import { SectionTitle, StatCard } from './stat_card';
 
 /** Earnings not loaded (yet, or at all) show as zero. */
@@ -20,7 +20,7 @@ interface EarningsPanelProps {
 export function OfflinePanel({ earnings }: EarningsPanelProps) {
   const todayRides = earnings?.todayRides ?? 0;
   return (
-    <PanelBase>
+    <SheetPanel gap={1.5}>
       <SectionTitle>Seus Ganhos</SectionTitle>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <StatCard
@@ -47,13 +47,13 @@ export function OfflinePanel({ earnings }: EarningsPanelProps) {
         <InfoOutlinedIcon sx={{ fontSize: 18 }} />
         <Typography sx={{ fontSize: 13, color: 'inherit' }}>Ative o modo Online para receber corridas.</Typography>
       </Box>
-    </PanelBase>
+    </SheetPanel>
   );
 }
 
 export function OnlinePanel({ earnings }: EarningsPanelProps) {
   return (
-    <PanelBase>
+    <SheetPanel gap={1.5}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <StatCard icon={<AttachMoneyIcon />} color={driverGreen} label="Hoje" value={formatBrl(earnings?.today ?? 0)} />
         <StatCard
@@ -78,6 +78,6 @@ export function OnlinePanel({ earnings }: EarningsPanelProps) {
           Aguardando corridas próximas...
         </Typography>
       </Box>
-    </PanelBase>
+    </SheetPanel>
   );
 }

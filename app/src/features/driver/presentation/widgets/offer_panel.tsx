@@ -8,7 +8,7 @@ import { AddressRow } from './address_row';
 import { CountdownRing } from './countdown_ring';
 import { offerDistanceLine } from './distance_line';
 import { DistanceText, FareText } from './fare_text';
-import { PanelBase } from './panel_base';
+import { SheetPanel } from '@core/ui/sheet_panel';
 
 export interface OfferPanelProps {
   offer: IncomingRide;
@@ -22,7 +22,7 @@ export interface OfferPanelProps {
 export function OfferPanel({ offer, secondsLeft, isLoading, onAccept, onDecline }: OfferPanelProps) {
   const distance = offerDistanceLine(offer.distanceKm, offer.estimatedMinutes);
   return (
-    <PanelBase accent={MovraColors.accent}>
+    <SheetPanel accent={MovraColors.accent} gap={1.5}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: MovraColors.darkSlate }}>
@@ -58,6 +58,6 @@ export function OfferPanel({ offer, secondsLeft, isLoading, onAccept, onDecline 
           Aceitar
         </BusyButton>
       </Box>
-    </PanelBase>
+    </SheetPanel>
   );
 }

@@ -27,6 +27,7 @@ import {
   startScriptedRideBackend,
   type ScriptedRideBackend,
 } from './testing/scripted_ride_backend';
+import { eventually, settle } from '@test/wait';
 
 const SE = geoPosition(-23.55052, -46.63331);
 const SE_ADDRESS = 'Praça da Sé - Sé, São Paulo';
@@ -41,27 +42,8 @@ function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-/**
- * Polls with the real clock: vi.waitFor would move the faked interval on by
- * 50 ms per check and fire nearby-drivers refreshes the test did not ask for.
- */
-async function eventually(check: () => void, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
-
-/** Time for work that should not happen to show up if it were going to. */
-function settle(ms = 150): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+// `eventually`, not vi.waitFor: that would move the faked interval on by
+// 50 ms per check and fire nearby-drivers refreshes the test did not ask for.
 
 function fix(position: GeoPosition, formatted: string): LocationResult {
   return { position, formatted, street: '', subLocality: '', city: '' };

@@ -1,3 +1,4 @@
+import { HUB_EVENTS, HUB_METHODS, isRideStatus } from '@contract';
 import { ApiClient } from '@core/network/api_client';
 import {
   PASSENGER_HUB_FAILURE_PREFIX,
@@ -293,8 +294,8 @@ export class RideNotifier extends StateNotifier<RideState> {
     if (this._hub) return;
     const hub = this._connectHub();
     this._hub = hub;
-    hub.on('DriverLocationUpdated', (args) => this._onDriverLocation(args));
-    hub.on('RideStatusChanged', (args) => {
+    hub.on(HUB_EVENTS.driverLocation, (args) => this._onDriverLocation(args));
+    hub.on(HUB_EVENTS.statusChanged, (args) => {
       if (this.isDisposed) return;
       const payload = firstArgument(args);
       if (!payload) return;
@@ -305,7 +306,7 @@ export class RideNotifier extends StateNotifier<RideState> {
       }
     });
     hub.on('ReceiveMessage', () => {});
-    hub.on('NewRideAvailable', () => {});
+    hub.on(HUB_EVENTS.newRide, () => {});
     // Group membership does not survive a reconnect: join the requested ride's group again.
     hub.onReconnected(() => {
       if (this.isDisposed || this._details.rideId === undefined) return;
@@ -320,7 +321,7 @@ export class RideNotifier extends StateNotifier<RideState> {
   }
 
   private _subscribeToRide(rideId: string): void {
-    this._hub?.invoke('JoinRideGroup', rideId);
+    this._hub?.invoke(HUB_METHODS.joinRideGroup, rideId);
   }
 
   private _onDriverLocation(args: readonly unknown[]): void {
@@ -339,6 +340,7 @@ export class RideNotifier extends StateNotifier<RideState> {
 
   /** Moves to the status's step from whatever step the state is in; unknown statuses are ignored. */
   private _handleStatusChange(status: string): void {
+    if (!isRideStatus(status)) return;
     switch (status) {
       case 'Accepted':
         this.setState(this.state.copyWith({ step: RequestRideStep.matched }));
@@ -358,7 +360,8 @@ export class RideNotifier extends StateNotifier<RideState> {
         this._details = NO_RIDE;
         this.setState(this.state.copyWith({ step: RequestRideStep.selecting, error: RIDE_MESSAGES.noDriver }));
         return;
-      default:
+      case 'Requested':
+      // Still waiting for a driver: the searching step stays.
     }
   }
 

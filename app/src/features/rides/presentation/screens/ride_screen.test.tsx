@@ -15,6 +15,7 @@ import { RideRepository } from '@features/rides/data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideHubConnection } from './ride_notifier';
 import { RIDE_SCREEN_MESSAGES, RideScreen, SEARCH_DEBOUNCE_MS } from './ride_screen';
 import { startLocalServer, type LocalServer } from '@test/local_server';
+import { settle } from '@test/wait';
 
 // The screen runs on a real RideNotifier. Its REST calls, the place search,
 // the reverse geocoder and the Directions service are a real local HTTP
@@ -179,6 +180,8 @@ class InMemoryHub implements RideHubConnection {
 }
 
 let hub: InMemoryHub;
+/** The screen leaves a notifier it was given running: the test that gave it disposes it. */
+const given: RideNotifier[] = [];
 
 beforeEach(() => {
   received = [];
@@ -188,6 +191,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const notifier of given.splice(0)) notifier.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -205,6 +209,7 @@ function newNotifier(permission: LocationPermission = 'whileInUse'): RideNotifie
 
 function renderScreen(options: { permission?: LocationPermission; destination?: typeof SE; address?: string } = {}) {
   const notifier = newNotifier(options.permission);
+  given.push(notifier);
   const view = render(
     <ThemeProvider theme={MovraTheme.light()}>
       <RideScreen notifier={notifier} destination={options.destination} address={options.address} />
@@ -250,11 +255,6 @@ async function searching(): Promise<Rendered> {
 
 function tapMap(rendered: Rendered) {
   fireEvent.click(rendered.mapElement(), { clientX: 0, clientY: 0 });
-}
-
-/** Time for a request that should not happen to show up if it were going to. */
-function settle(ms = 150): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 describe('destination search', () => {
@@ -495,13 +495,14 @@ describe('without a position', () => {
     expect(rendered.notifier.state.destination).toBeUndefined();
   });
 
-  it('uses a preset destination once the position is known, and disposes the notifier when the screen goes', async () => {
+  it('uses a preset destination once the position is known, and leaves a notifier it was given to its owner', async () => {
     const rendered = renderScreen({ destination: geoPosition(-23.5614, -46.6559), address: 'Avenida Paulista' });
     await screen.findByRole('region', { name: 'Escolha a categoria' });
     expect(rendered.notifier.state.destinationAddress).toBe('Avenida Paulista');
 
     rendered.unmount();
-    await waitFor(() => expect(rendered.notifier.isDisposed).toBe(true));
-    expect(hub.stopped).toBe(true);
+    await settle();
+    expect(rendered.notifier.isDisposed).toBe(false);
+    expect(hub.stopped).toBe(false);
   });
 });

@@ -4,11 +4,12 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
-import { useNotifierState } from '@core/model/use_notifier';
+import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
 import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { showSnackBar } from '@core/ui/overlay_host';
+import { SheetPanel } from '@core/ui/sheet_panel';
 import type { PlaceResult } from '@features/places/data/places_repository';
 import { RequestRideStep, type RideState } from '@features/rides/data/ride_models';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
@@ -16,7 +17,6 @@ import { CompletionSheet } from '../widgets/completion_sheet';
 import { ConfirmingSheet } from '../widgets/confirm_ride_sheet';
 import { DriverCard } from '../widgets/driver_card';
 import { RideSearchBar } from '../widgets/ride_search_bar';
-import { RideSheetPanel } from '../widgets/ride_sheet_panel';
 import { SearchingAnimation } from '../widgets/searching_animation';
 import { SheetCrossFade } from '../widgets/sheet_cross_fade';
 import { RideNotifier, type RideDetails } from './ride_notifier';
@@ -44,9 +44,9 @@ export interface RideScreenProps {
   /** Its address text, put into the search field. */
   readonly address?: string;
   /**
-   * The ride's state machine; by default one on the shared backend client.
-   * Either way the screen owns it: it calls `init` once and disposes it when
-   * the screen goes away.
+   * The ride's state machine; by default one on the shared backend client,
+   * which the screen disposes when it goes away. A given one is started
+   * (`init`, once) but left to whoever gave it.
    */
   readonly notifier?: RideNotifier;
 }
@@ -75,23 +75,6 @@ interface SheetModel {
   readonly details: RideDetails;
 }
 
-/**
- * The notifier the screen owns. Disposal waits one task: React's development
- * mode unmounts and remounts every new component once, and the remount must
- * find the same, live notifier; a real unmount disposes it a moment later.
- */
-function useOwnedNotifier(given: RideNotifier | undefined): RideNotifier {
-  const [notifier] = useState(() => given ?? new RideNotifier());
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    clearTimeout(pendingDispose.current);
-    return () => {
-      pendingDispose.current = setTimeout(() => notifier.dispose(), 0);
-    };
-  }, [notifier]);
-  return notifier;
-}
-
 function RoundButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <IconButton
@@ -115,7 +98,7 @@ function RoundButton({ label, onClick, children }: { label: string; onClick: () 
 
 /** The passenger's ride: the map, the destination search, and one bottom sheet per later step. */
 export function RideScreen({ destination, address, notifier: given }: RideScreenProps) {
-  const notifier = useOwnedNotifier(given);
+  const notifier = useOwnedNotifier(given, () => new RideNotifier());
   const state = useNotifierState(notifier);
   const { details } = notifier;
 
@@ -285,9 +268,9 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
         ) : null;
       case 'searching':
         return (
-          <RideSheetPanel label="Encontrando motorista">
+          <SheetPanel label="Encontrando motorista">
             <SearchingAnimation />
-          </RideSheetPanel>
+          </SheetPanel>
         );
       case 'driver':
         return (

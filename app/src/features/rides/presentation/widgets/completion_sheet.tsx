@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
-import { RideErrorLine } from './ride_error_line';
-import { RideSheetPanel } from './ride_sheet_panel';
+import { InlineError } from '@core/ui/inline_error';
+import { SheetPanel } from '@core/ui/sheet_panel';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -43,7 +43,7 @@ export function CompletionSheet({ onClose, onRate, rating, ratingError }: Comple
   };
 
   return (
-    <RideSheetPanel handle={false} label="Corrida concluida">
+    <SheetPanel handle={false} label="Corrida concluida">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Box
           sx={{
@@ -95,7 +95,7 @@ export function CompletionSheet({ onClose, onRate, rating, ratingError }: Comple
             </Box>
             {ratingError !== undefined && (
               <Box sx={{ mb: 1.5 }}>
-                <RideErrorLine message={ratingError} />
+                <InlineError message={ratingError} />
               </Box>
             )}
             <BusyButton variant="contained" busy={sending} disabled={stars === 0} onClick={submitRating}>
@@ -113,6 +113,6 @@ export function CompletionSheet({ onClose, onRate, rating, ratingError }: Comple
           </Button>
         </Box>
       </Box>
-    </RideSheetPanel>
+    </SheetPanel>
   );
 }

@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import { MovraColors } from '@core/theme/app_theme';
 import type { RideEstimate } from '@features/rides/data/ride_models';
 import { CategorySelector } from './category_selector';
-import { RideErrorLine } from './ride_error_line';
-import { RideSheetPanel } from './ride_sheet_panel';
+import { InlineError } from '@core/ui/inline_error';
+import { SheetPanel } from '@core/ui/sheet_panel';
 
 /** The payment choices, in order; the first is the sheet's starting choice. */
 export const PAYMENT_METHODS = ['Cartão de Crédito', 'Pix', 'Dinheiro'] as const;
@@ -47,7 +47,7 @@ export function ConfirmingSheet({
   const paymentId = useId();
 
   return (
-    <RideSheetPanel label="Escolha a categoria">
+    <SheetPanel label="Escolha a categoria">
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1, mb: 2 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: MovraColors.darkSlate }}>
@@ -97,13 +97,13 @@ export function ConfirmingSheet({
 
       {error !== undefined && (
         <Box sx={{ mb: 1.5 }}>
-          <RideErrorLine message={error} />
+          <InlineError message={error} />
         </Box>
       )}
 
       <Button variant="contained" onClick={onConfirm}>
         Confirmar corrida
       </Button>
-    </RideSheetPanel>
+    </SheetPanel>
   );
 }

@@ -11,7 +11,7 @@ import { alpha } from '@mui/material/styles';
 import { formatBrl } from '@core/model/money';
 import { MovraColors } from '@core/theme/app_theme';
 import { RequestRideStep } from '@features/rides/data/ride_models';
-import { RideSheetPanel } from './ride_sheet_panel';
+import { SheetPanel } from '@core/ui/sheet_panel';
 
 /** Shown until (or unless) the ride's driver and fare have been read from the backend. */
 export const DRIVER_PLACEHOLDERS = { name: '---', rating: '5.0', fare: '---' } as const;
@@ -33,7 +33,7 @@ export interface DriverCardProps {
 export function DriverCard({ step, onCancel, driver, estimatedFare }: DriverCardProps) {
   const inProgress = step === RequestRideStep.inProgress;
   return (
-    <RideSheetPanel label="Motorista">
+    <SheetPanel label="Motorista">
       <Box
         sx={{
           display: 'inline-block',
@@ -96,6 +96,6 @@ export function DriverCard({ step, onCancel, driver, estimatedFare }: DriverCard
           Cancelar corrida
         </Button>
       )}
-    </RideSheetPanel>
+    </SheetPanel>
   );
 }

@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { MovraColors } from '@core/theme/app_theme';
 import type { PlaceResult } from '@features/places/data/places_repository';
-import { RideErrorLine } from './ride_error_line';
+import { InlineError } from '@core/ui/inline_error';
 
 const SUGGESTIONS_MAX_HEIGHT = 260;
 
@@ -76,7 +76,7 @@ export function RideSearchBar({ value, onChange, onSubmit, busy, error, suggesti
 
       {error !== undefined && (
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <RideErrorLine message={error} />
+          <InlineError message={error} />
         </Box>
       )}
 

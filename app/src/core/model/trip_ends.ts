@@ -1,0 +1,23 @@
+import { requireNumber, requireString, type JsonObject } from './json_reader';
+
+/** Where a ride starts and ends, as every ride record and the ride request carry it. */
+export interface TripEnds {
+  readonly originLat: number;
+  readonly originLng: number;
+  readonly originAddress: string;
+  readonly destinationLat: number;
+  readonly destinationLng: number;
+  readonly destinationAddress: string;
+}
+
+/** Reads the six keys of a trip's ends, each required. */
+export function readTripEnds(o: JsonObject): TripEnds {
+  return {
+    originLat: requireNumber(o, 'originLat'),
+    originLng: requireNumber(o, 'originLng'),
+    originAddress: requireString(o, 'originAddress'),
+    destinationLat: requireNumber(o, 'destinationLat'),
+    destinationLng: requireNumber(o, 'destinationLng'),
+    destinationAddress: requireString(o, 'destinationAddress'),
+  };
+}
