@@ -9,6 +9,7 @@ import { startBackend } from '../support/backend_process';
 import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportDriverShiftSoak } from './driver_shift_soak';
+import { reportLavaCarChunk } from './lavacar_chunk';
 import { reportRideChunk } from './ride_chunk';
 import { kib, median, verdict } from './stats';
 
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     `  total ${kib(login.gzipBytes)} (${verdict(login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`,
   );
   reportRideChunk(distDir);
+  reportLavaCarChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
