@@ -13,7 +13,7 @@ export default defineConfig({
           root: './app',
           environment: 'jsdom',
           globals: true,
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'node/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
         },
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDevPosition } from './config';
+import { debugLogEnabled, parseDevPosition } from './config';
 
 describe('parseDevPosition', () => {
   it.each([
@@ -13,5 +13,21 @@ describe('parseDevPosition', () => {
     ['0,181', undefined],
   ])('reads %j', (text, position) => {
     expect(parseDevPosition(text)).toEqual(position);
+  });
+});
+
+describe('debugLogEnabled', () => {
+  it.each<[string | undefined, boolean, boolean]>([
+    [undefined, true, false],
+    ['', true, false],
+    [undefined, false, true],
+    ['on', true, true],
+    ['on', false, true],
+    ['off', false, false],
+    ['off', true, false],
+    ['maybe', true, false],
+    ['maybe', false, true],
+  ])('setting %j in a production build %s: %s', (setting, production, enabled) => {
+    expect(debugLogEnabled(setting, production)).toBe(enabled);
   });
 });

@@ -47,6 +47,11 @@ function developmentSettings(): { readonly devPosition: GeoPosition | undefined 
 }
 // --- end of the development position -------------------------------------------------------
 
+/** Whether the debug log writes anything: MOVRA_DEBUG_LOG "on" or "off" decides, else it is off only in a production build. */
+export function debugLogEnabled(setting: string | undefined, productionBuild: boolean): boolean {
+  return setting === 'on' || (setting !== 'off' && !productionBuild);
+}
+
 export const AppConfig = {
   /** Base of every REST call; "/api/..." paths are appended to it. */
   apiBaseUrl,
@@ -68,5 +73,7 @@ export const AppConfig = {
   mapTileUrl: env.MOVRA_MAP_TILE_URL || `${apiBaseUrl}/dev/tiles/{z}/{x}/{y}.svg`,
   geocoderUserAgent: 'MovraApp/1.0',
   placeSearchUserAgent: 'MovraApp/1.0 (Mobile Address Autocomplete)',
+  /** Diagnostic lines for the unexpected (never tokens); see `debugLogEnabled`. */
+  debugLog: debugLogEnabled(env.MOVRA_DEBUG_LOG, env.PROD === true),
   ...developmentSettings(),
 } as const;

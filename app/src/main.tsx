@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PinnedHttpOverrides } from './core/network/pinned_http_overrides';
-import { ApiClient } from './core/network/api_client';
+import { PinnedHttpOverrides } from '@core/network/pinned_http_overrides';
+import { ApiClient } from '@core/network/api_client';
 import { MovraApp } from './movra_app';
-import './core/theme/fonts';
+import '@core/theme/fonts';
 
 // Start-up order matters: the certificate rule is in place before any client
 // exists, and the shared client exists before the first screen asks for it.

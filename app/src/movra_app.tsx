@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { MovraTheme } from './core/theme/app_theme';
-import { OverlayHost } from './core/ui/overlay_host';
-import { RouterView } from './core/router/app_router';
+import { MovraTheme } from '@core/theme/app_theme';
+import { OverlayHost } from '@core/ui/overlay_host';
+import { RouterView } from '@core/router/app_router';
 
 /** The root of the UI: one light theme, the page stack and the overlay host. */
 export function MovraApp() {

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly MOVRA_MAP_TILE_URL?: string;
   /** "lat,lng" that answers when the device has no position (development builds only). */
   readonly MOVRA_DEV_POSITION?: string;
+  /** "on" or "off": the debug log; without it, on unless the build is a production one. */
+  readonly MOVRA_DEBUG_LOG?: string;
 }
 
 interface ImportMeta {

@@ -12,6 +12,7 @@
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
@@ -239,7 +240,7 @@ export class SignalRHubServer implements SignalRHub {
     this.server = fastify.server;
     this.path = path;
 
-    fastify.post(
+    fastify.withTypeProvider<JsonSchemaToTsProvider>().post(
       `${path}/negotiate`,
       {
         schema: {
@@ -252,8 +253,7 @@ export class SignalRHubServer implements SignalRHub {
       },
       async (request, reply) => {
         if (this.closed) return reply.code(503).send({ message: this.unavailableMessage });
-        const query = request.query as { access_token?: string };
-        const token = bearerToken(request.headers.authorization) ?? query.access_token;
+        const token = bearerToken(request.headers.authorization) ?? request.query.access_token;
         const identity = token ? await this.authenticate(token) : null;
         if (!identity) {
           return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNAUTHORIZED_MESSAGE });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { URBAN_SPEED_KMH } from '../features/rides/fares';
 import { distanceKm, type LatLng } from '../features/rides/geo';
 import { queryText } from './query_params';
@@ -78,8 +78,8 @@ function kilometresText(km: number): string {
  * Google Directions answer shape (HTTP 200 with a "status"), with one route
  * whose overview polyline follows routePath.
  */
-export function registerDirectionsStandin(fastify: FastifyInstance): void {
-  fastify.get('/dev/directions/json', async (request) => {
+export const directionsRoutes: FastifyPluginAsync = async (fastify) => {
+  fastify.get('/json', async (request) => {
     const noRoute = (status: string, errorMessage?: string) => ({
       ...(errorMessage ? { error_message: errorMessage } : {}),
       geocoded_waypoints: [],
@@ -137,4 +137,4 @@ export function registerDirectionsStandin(fastify: FastifyInstance): void {
       status: 'OK',
     };
   });
-}
+};

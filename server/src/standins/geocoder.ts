@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { distanceKm, type LatLng } from '../features/rides/geo';
 import type { PlaceRecord, PlaceStore } from '../features/places/store';
 import { queryNumber, queryText } from './query_params';
@@ -89,8 +89,9 @@ function nominatimError(message: string) {
  * shape, answered from the bundled places. Like Nominatim, a viewbox only
  * ranks the places near it first unless "bounded=1" asks to keep only those.
  */
-export function registerGeocoderStandin(fastify: FastifyInstance, deps: { places: PlaceStore }): void {
-  fastify.get('/dev/nominatim/search', async (request) => {
+export const geocoderRoutes: FastifyPluginAsync<{ places: PlaceStore }> = async (fastify, deps) => {
+  // No schemas: like Nominatim, the stand-in reads what it understands of any query.
+  fastify.get('/search', async (request) => {
     const query = request.query;
     const q = queryText(query, 'q')?.trim() ?? '';
     const limit = Math.min(MAX_LIMIT, Math.max(1, Math.trunc(queryNumber(query, 'limit') ?? DEFAULT_LIMIT)));
@@ -109,7 +110,7 @@ export function registerGeocoderStandin(fastify: FastifyInstance, deps: { places
     return places.slice(0, limit).map((place) => element(place, 'street', withAddress));
   });
 
-  fastify.get('/dev/nominatim/reverse', async (request, reply) => {
+  fastify.get('/reverse', async (request, reply) => {
     const latitude = queryNumber(request.query, 'lat');
     const longitude = queryNumber(request.query, 'lon');
     if (latitude === undefined || Math.abs(latitude) > 90) {
@@ -126,4 +127,4 @@ export function registerGeocoderStandin(fastify: FastifyInstance, deps: { places
     const withAddress = queryText(request.query, 'addressdetails') !== '0';
     return element(nearest.place, detail, withAddress);
   });
-}
+};

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { UserStore } from '../features/auth/store';
 import type { RideDomain } from '../features/rides/register';
 import { DemoDriverFleet } from './demo_drivers';
-import { registerDirectionsStandin } from './directions';
-import { registerGeocoderStandin } from './geocoder';
+import { directionsRoutes } from './directions';
+import { geocoderRoutes } from './geocoder';
 import { tileRoutes } from './tiles';
 
 export interface RideStandinDeps {
@@ -21,8 +21,8 @@ export interface RideStandinDeps {
  * asked for, the demo drivers. Never for production.
  */
 export function registerDevStandins(fastify: FastifyInstance, deps: RideStandinDeps): void {
-  registerGeocoderStandin(fastify, { places: deps.domain.places });
-  registerDirectionsStandin(fastify);
+  void fastify.register(geocoderRoutes, { prefix: '/dev/nominatim', places: deps.domain.places });
+  void fastify.register(directionsRoutes, { prefix: '/dev/directions' });
   void fastify.register(tileRoutes, { prefix: '/dev/tiles' });
   if (!deps.demoDrivers) return;
   const fleet = new DemoDriverFleet({

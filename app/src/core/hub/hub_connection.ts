@@ -6,6 +6,7 @@ import {
   type ILogger,
 } from '@microsoft/signalr';
 import { AppConfig } from '@config';
+import { logger, redactSecrets } from '../logging/logger';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
 
 /** Debug-log prefixes of a failed start, one per side. */
@@ -36,12 +37,13 @@ async function hubAccessToken(): Promise<string> {
 /**
  * In a browser the WebSocket URL carries the token as "access_token", and the
  * client's own information log prints that URL: keep the warnings and errors
- * only, on the debug log, with any token cut out.
+ * only, on the debug log, with any token cut out here already (so that a
+ * different sink could never receive it).
  */
 const hubLogger: ILogger = {
   log(level, message) {
     if (level < LogLevel.Warning || level === LogLevel.None) return;
-    console.debug(`SignalR: ${message.replace(/access_token=[^&\s'"]*/g, 'access_token=[redacted]')}`);
+    logger.debug(`SignalR: ${redactSecrets(message)}`);
   },
 };
 
@@ -116,7 +118,7 @@ export class RidesHubConnection {
     if (this.stopped) return;
     this.connection.start().catch((error: unknown) => {
       // A start cut short by our own stop is not a failure.
-      if (!this.stopped) console.debug(`${this.failurePrefix}${String(error)}`);
+      if (!this.stopped) logger.debug(`${this.failurePrefix}${String(error)}`);
     });
   }
 
@@ -128,7 +130,7 @@ export class RidesHubConnection {
   invoke(method: string, ...args: unknown[]): void {
     if (this.stopped) return;
     this.connection.invoke(method, ...args).catch((error: unknown) => {
-      if (!this.stopped) console.debug(`SignalR: "${method}" failed: ${String(error)}`);
+      if (!this.stopped) logger.debug(`SignalR: "${method}" failed: ${String(error)}`);
     });
   }
 

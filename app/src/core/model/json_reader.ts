@@ -1,5 +1,10 @@
-/** A backend answer that lacks a required key or carries a value of the wrong type. */
-export class JsonFormatError extends Error {
+import { UnparseableAnswerError } from '../network/backend_error';
+
+/**
+ * A backend answer that lacks a required key or carries a value of the wrong
+ * type: for the screens, one more answer that cannot be read.
+ */
+export class JsonFormatError extends UnparseableAnswerError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonFormatError';

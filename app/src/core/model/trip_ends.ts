@@ -1,14 +1,8 @@
+import type { RideEndsJson } from '@contract';
 import { requireNumber, requireString, type JsonObject } from './json_reader';
 
 /** Where a ride starts and ends, as every ride record and the ride request carry it. */
-export interface TripEnds {
-  readonly originLat: number;
-  readonly originLng: number;
-  readonly originAddress: string;
-  readonly destinationLat: number;
-  readonly destinationLng: number;
-  readonly destinationAddress: string;
-}
+export type TripEnds = Readonly<RideEndsJson>;
 
 /** Reads the six keys of a trip's ends, each required. */
 export function readTripEnds(o: JsonObject): TripEnds {

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../platform/secure_store';
 import { GUEST_TOKEN, TokenStorage } from './api_client';
 import { createApiClient } from './backend_http_client';
+import { HttpError, NetworkError } from './backend_error';
 
 /** The device's secure storage, with the ways it can misbehave. */
 class FakeSecureStore implements SecureStore {
@@ -90,7 +91,7 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return axios.isAxiosError(error) ? error.response?.status : undefined;
+  return error instanceof HttpError ? error.status : undefined;
 }
 
 beforeAll(async () => {
@@ -313,8 +314,8 @@ describe('error hook', () => {
       const error = await failure(client.get('/api/rides/current'));
 
       expect(statusOf(error)).toBe(401);
-      expect(axios.isAxiosError(error) && error.response?.data).toEqual({ message: 'Token expirado' });
-      expect(axios.isAxiosError(error) && error.config?.headers.Authorization).toBe(`Bearer ${EXPIRED}`);
+      // The first answer, not the repetition's: it is the only one that says "Token expirado".
+      expect(error instanceof HttpError && error.body).toEqual({ message: 'Token expirado' });
       expect(seen).toHaveLength(requests);
       expect(seen.filter((r) => r.url.startsWith('/api/auth/refresh'))).toHaveLength(1);
       expect(store.snapshot()).toEqual({});
@@ -334,7 +335,7 @@ describe('error hook', () => {
     loggedIn();
     const unreachable = createApiClient('http://127.0.0.1:1');
     const error = await failure(unreachable.get('/api/users/me'));
-    expect(axios.isAxiosError(error) && error.code).toBe('ECONNREFUSED');
+    expect(error instanceof NetworkError && error.code).toBe('ECONNREFUSED');
     expect(store.snapshot()).toEqual({ access_token: EXPIRED, refresh_token: REFRESH, user_role: 'Passenger' });
   });
 

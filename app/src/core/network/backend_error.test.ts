@@ -1,36 +1,46 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import axios from 'axios';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendMessage, isHttpError, pathSegment } from './backend_error';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memorySecureStore } from '@test/reference_backend';
+import { startLocalServer, type LocalAnswer, type LocalServer } from '@test/local_server';
+import { asJsonObject, JsonFormatError } from '../model/json_reader';
+import { TokenStorage } from './api_client';
+import { createApiClient } from './backend_http_client';
+import {
+  HttpError,
+  NetworkError,
+  TimeoutError,
+  UnparseableAnswerError,
+  backendMessage,
+  isHttpError,
+} from './backend_error';
+import { pathSegment } from './path_segment';
 
-let server: Server;
-let baseURL: string;
+let server: LocalServer;
+let answer: LocalAnswer;
+let never: Promise<void>;
+let release: () => void;
 const seenPaths: string[] = [];
 
 beforeAll(async () => {
-  // Answers with status 400 and the body given (raw) in the "body" query parameter.
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    seenPaths.push(request.url ?? '');
-    const body = url.searchParams.get('body');
-    if (body === null) {
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-      return;
-    }
-    response.writeHead(400, { 'Content-Type': 'application/json' }).end(body);
+  never = new Promise<void>((resolve) => (release = resolve));
+  server = await startLocalServer(({ url }) => {
+    seenPaths.push(url);
+    return url.startsWith('/api/silent') ? { status: 200, body: '{}', wait: never } : answer;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  release();
+  await server.close();
 });
 
-async function failureWithBody(body: string): Promise<unknown> {
-  return axios.get(`${baseURL}/api/fail`, { params: { body } }).then(
+beforeEach(() => {
+  answer = { status: 200, body: '{}' };
+  TokenStorage.useStore(memorySecureStore({ access_token: 'secret-access', refresh_token: 'secret-refresh' }));
+});
+
+async function failureOf(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
     () => {
       throw new Error('expected the call to fail');
     },
@@ -38,30 +48,94 @@ async function failureWithBody(body: string): Promise<unknown> {
   );
 }
 
-describe('backendMessage', () => {
-  it.each([
-    ['an object with a text message', '{"message":"Telefone já cadastrado"}', 'Telefone já cadastrado'],
-    ['an empty message text', '{"message":""}', ''],
-    ['a number as message', '{"message":42}', undefined],
-    ['null as message', '{"message":null}', undefined],
-    ['an object without message', '{"error":"Bad Request"}', undefined],
-    ['a list of objects with messages', '[{"message":"x"}]', undefined],
-    ['null', 'null', undefined],
-    ['a bare JSON text', '"message"', undefined],
-    ['a body that is not JSON', 'message: boom', undefined],
-  ])('%s -> %s', async (_case, body, expected) => {
-    const error = await failureWithBody(body);
-    expect(isHttpError(error)).toBe(true);
-    expect(backendMessage(error)).toBe(expected);
+const KINDS = [NetworkError, TimeoutError, HttpError, UnparseableAnswerError] as const;
+
+/** The one of the four kinds the failure is. */
+function kindsOf(error: unknown): string[] {
+  return KINDS.filter((kind) => error instanceof kind).map((kind) => kind.name);
+}
+
+describe('the shared client classifies every failure', () => {
+  it('reports a refused connection as a network failure', async () => {
+    const failure = await failureOf(createApiClient('http://127.0.0.1:1').get('/api/users/me'));
+    expect(kindsOf(failure)).toEqual(['NetworkError']);
+    expect(failure instanceof NetworkError && failure.code).toBe('ECONNREFUSED');
+    expect(backendMessage(failure)).toBeUndefined();
   });
 
-  it('gives nothing for failures without an HTTP answer', async () => {
-    const refused = await axios.get('http://127.0.0.1:1/api/ping').catch((error: unknown) => error);
-    expect(axios.isAxiosError(refused)).toBe(true);
-    expect(isHttpError(refused)).toBe(false);
-    expect(backendMessage(refused)).toBeUndefined();
+  it('reports a backend that never answers as a time-out', async () => {
+    const client = createApiClient(server.baseUrl);
+    const failure = await failureOf(client.get('/api/silent', { timeout: 100 }));
+    expect(kindsOf(failure)).toEqual(['TimeoutError']);
+  });
+
+  it.each<[string, LocalAnswer, string | undefined]>([
+    ['a 409 with a message', { status: 409, body: '{"message":"Telefone já cadastrado"}' }, 'Telefone já cadastrado'],
+    ['a 400 with an empty message', { status: 400, body: '{"message":""}' }, ''],
+    ['a 404 without a message', { status: 404, body: '{"error":"Not Found"}' }, undefined],
+    ['a 400 with a number as message', { status: 400, body: '{"message":42}' }, undefined],
+    ['a 400 with null as message', { status: 400, body: '{"message":null}' }, undefined],
+    ['a 400 with a list of messages', { status: 400, body: '[{"message":"x"}]' }, undefined],
+    ['a 400 with null', { status: 400, body: 'null' }, undefined],
+    ['a 400 with a bare JSON text', { status: 400, body: '"message"' }, undefined],
+    ['a 502 that is not JSON', { status: 502, body: 'message: boom', contentType: 'text/html' }, undefined],
+    ['a 500 without a body', { status: 500, body: '' }, undefined],
+  ])('reports %s as an HTTP error with its status and message', async (_case, given, message) => {
+    answer = given;
+    const failure = await failureOf(createApiClient(server.baseUrl).get('/api/fail'));
+    expect(kindsOf(failure)).toEqual(['HttpError']);
+    expect(isHttpError(failure) && failure.status).toBe(given.status);
+    expect(backendMessage(failure)).toBe(message);
+  });
+
+  it.each<[string, string | null]>([
+    ['a JSON type', 'application/json'],
+    ['a text type', 'text/html'],
+    ['no type', null],
+  ])('reports a 200 that is not JSON, with %s, as an unparseable answer', async (_case, contentType) => {
+    answer = { status: 200, body: '<html>Olá</html>', contentType };
+    const failure = await failureOf(createApiClient(server.baseUrl).get('/api/users/me'));
+    expect(kindsOf(failure)).toEqual(['UnparseableAnswerError']);
+  });
+
+  it('counts JSON of the wrong shape as an unparseable answer too', async () => {
+    answer = { status: 200, body: '[]' };
+    const response = await createApiClient(server.baseUrl).get<unknown>('/api/users/me');
+    const failure = (() => {
+      try {
+        return asJsonObject(response.data, 'profile');
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(JsonFormatError);
+    expect(kindsOf(failure)).toEqual(['UnparseableAnswerError']);
+  });
+
+  it('leaves an empty 2xx answer to the caller, which may not read it', async () => {
+    answer = { status: 200, body: '', contentType: null };
+    await expect(createApiClient(server.baseUrl).post('/api/auth/resend-code', {})).resolves.toMatchObject({
+      data: '',
+    });
+  });
+
+  it('carries neither the query nor a token', async () => {
+    answer = { status: 403, body: '{"message":"Não"}' };
+    const failure = await failureOf(
+      createApiClient(server.baseUrl).get('/api/rides/r-1?access_token=secret-query', {
+        headers: { 'X-Token': 'secret-header' },
+      }),
+    );
+    expect(kindsOf(failure)).toEqual(['HttpError']);
+    expect(`${String(failure)} ${JSON.stringify(failure)}`).not.toMatch(/secret/);
+  });
+});
+
+describe('isHttpError and backendMessage', () => {
+  it('see only classified HTTP errors', () => {
     expect(isHttpError(new Error('{"message":"x"}'))).toBe(false);
-    expect(backendMessage({ response: { data: { message: 'not an axios error' } } })).toBeUndefined();
+    expect(backendMessage({ response: { data: { message: 'not an HTTP error' } } })).toBeUndefined();
+    expect(backendMessage(new HttpError(400, { message: 'Telefone inválido' }))).toBe('Telefone inválido');
   });
 });
 
@@ -84,7 +158,7 @@ describe('pathSegment', () => {
 
   it('keeps a hostile identifier inside its own segment on the wire', async () => {
     seenPaths.length = 0;
-    await axios.get(`${baseURL}/api/rides/${pathSegment('x/../../users/me')}/accept`);
+    await createApiClient(server.baseUrl).get(`/api/rides/${pathSegment('x/../../users/me')}/accept`);
     expect(seenPaths).toEqual(['/api/rides/x%2F..%2F..%2Fusers%2Fme/accept']);
   });
 });

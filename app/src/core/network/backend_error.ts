@@ -1,14 +1,70 @@
-import type { AxiosError, AxiosResponse } from 'axios';
-
 /**
- * A failure that carries the backend's HTTP answer (status outside 2xx).
- * Read from the error's own marker rather than axios.isAxiosError, so that
- * screens can tell failures apart without loading the HTTP library.
+ * How a call through the shared client can fail, as types the screens can
+ * tell apart without loading the HTTP library: the client's error hook turns
+ * every library error into one of these (after its refresh has had its
+ * turn), and the JSON readers fail with an `UnparseableAnswerError` too.
+ *
+ * None of them carries the request: its headers hold the bearer token, its
+ * URL may hold query values, and an error may end up in a log.
  */
-export function isHttpError(error: unknown): error is AxiosError & { response: AxiosResponse } {
-  if (typeof error !== 'object' || error === null) return false;
-  const candidate = error as { isAxiosError?: unknown; response?: unknown };
-  return candidate.isAxiosError === true && typeof candidate.response === 'object' && candidate.response !== null;
+export abstract class RequestError extends Error {
+  protected constructor(name: string, message: string) {
+    super(message);
+    // Set by hand: class names do not survive minification.
+    this.name = name;
+  }
+}
+
+/** No answer arrived: the backend was unreachable, refused the connection, or its certificate was rejected. */
+export class NetworkError extends RequestError {
+  /** The platform's reason, such as "ECONNREFUSED" or "ERR_NETWORK". */
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
+    super('NetworkError', message);
+    this.code = code;
+  }
+}
+
+/** No answer arrived within the client's time limit. */
+export class TimeoutError extends RequestError {
+  constructor(message: string) {
+    super('TimeoutError', message);
+  }
+}
+
+/** An answer with a status outside 2xx. */
+export class HttpError extends RequestError {
+  readonly status: number;
+  /** The decoded answer body: JSON when it was JSON, otherwise its text. */
+  readonly body: unknown;
+  /** The backend's own explanation: the text "message" of a JSON object body. */
+  readonly backendMessage: string | undefined;
+
+  constructor(status: number, body: unknown) {
+    super('HttpError', `The backend answered with status ${status}`);
+    this.status = status;
+    this.body = body;
+    this.backendMessage = messageOf(body);
+  }
+}
+
+/** A 2xx answer that cannot be read: not JSON, or JSON of the wrong shape. */
+export class UnparseableAnswerError extends RequestError {
+  constructor(message: string) {
+    super('UnparseableAnswerError', message);
+  }
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const message: unknown = (body as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+/** A failure that carries the backend's HTTP answer (status outside 2xx). */
+export function isHttpError(error: unknown): error is HttpError {
+  return error instanceof HttpError;
 }
 
 /**
@@ -17,21 +73,5 @@ export function isHttpError(error: unknown): error is AxiosError & { response: A
  * there) gives undefined, and the caller shows its own fixed text.
  */
 export function backendMessage(error: unknown): string | undefined {
-  if (!isHttpError(error)) return undefined;
-  const body: unknown = error.response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  const message: unknown = (body as Record<string, unknown>).message;
-  return typeof message === 'string' ? message : undefined;
-}
-
-/**
- * One identifier as one path segment: "/", "?", "#" and "%" are encoded, so
- * an identifier can never reach another route ("a/../b" stays one segment).
- * "." and ".." alone cannot be sent as a segment at all — URL parsers treat
- * them, even percent-encoded, as "this folder" and "the folder above" — so
- * they are refused.
- */
-export function pathSegment(id: string): string {
-  if (id === '.' || id === '..') throw new RangeError(`"${id}" cannot be used as an identifier in a path.`);
-  return encodeURIComponent(id);
+  return isHttpError(error) ? error.backendMessage : undefined;
 }

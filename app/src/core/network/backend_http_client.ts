@@ -3,9 +3,11 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestTransformer,
   type AxiosResponse,
+  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { GUEST_TOKEN, TokenStorage } from './api_client';
+import { HttpError, NetworkError, RequestError, TimeoutError, UnparseableAnswerError } from './backend_error';
 
 const REFRESH_PATH = '/api/auth/refresh';
 const TIMEOUT_MS = 15_000;
@@ -38,6 +40,33 @@ const formsCarryTheirOwnType: AxiosRequestTransformer = (data: unknown, headers)
   if (data instanceof FormData) headers.delete('Content-Type');
   return data;
 };
+
+/**
+ * Every answer of the backend is JSON. A 2xx body that is text but not JSON
+ * fails here, as an unparseable answer; an empty body is left alone (calls
+ * whose answer is not read). An error answer keeps its text, so that the
+ * HTTP error still reaches the caller with its status.
+ */
+const decodeJson: AxiosResponseTransformer = function (this: InternalAxiosRequestConfig, data, _headers, status) {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  if (this.responseType !== undefined && this.responseType !== 'json') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    if (status !== undefined && status >= 200 && status < 300) {
+      throw new UnparseableAnswerError('The answer is not JSON');
+    }
+    return data;
+  }
+};
+
+/** The library's error as one of ours; ours pass unchanged. */
+function classifyFailure(error: unknown): unknown {
+  if (error instanceof RequestError || !axios.isAxiosError(error)) return error;
+  if (error.response) return new HttpError(error.response.status, error.response.data);
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new TimeoutError(error.message);
+  return new NetworkError(error.message, error.code);
+}
 
 function sameOrigin(url: string, baseURL: string): boolean {
   try {
@@ -106,7 +135,8 @@ async function refreshAndRepeat(client: AxiosInstance, error: unknown): Promise<
  * Builds a backend client with the shared settings and both hooks: the bearer
  * token on every request, and on a 401 one refresh and one repetition of the
  * request, invisible to the caller. Any failure in between logs the user out
- * and the caller gets the original 401.
+ * and the caller gets the original 401. Every failure reaches the caller as
+ * a `NetworkError`, `TimeoutError`, `HttpError` or `UnparseableAnswerError`.
  *
  * axios has a single time-out that bounds the whole request (connecting,
  * sending and receiving), so the 15 s also limits an upload's sending time.
@@ -117,9 +147,16 @@ export function createApiClient(baseURL: string): AxiosInstance {
     timeout: TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
     transformRequest: [formsCarryTheirOwnType, ...toList(axios.defaults.transformRequest)],
+    transformResponse: [decodeJson, ...toList(axios.defaults.transformResponse)],
   });
   client.interceptors.request.use((config) => attachBearer(client, config));
-  client.interceptors.response.use(undefined, (error: unknown) => refreshAndRepeat(client, error));
+  // The refresh reads the library's error (its request, to repeat it); the
+  // caller only ever sees the classified one.
+  client.interceptors.response.use(undefined, (error: unknown) =>
+    refreshAndRepeat(client, error).catch((failure: unknown) => {
+      throw classifyFailure(failure);
+    }),
+  );
   return client;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deferredClient, outsideClientSettings, type HttpClient } from './http_clients';
+import { deferredClient, type HttpClient } from './http_clients';
+import { outsideClientSettings } from './outside_client';
 
 // This file runs in jsdom, as a browser page: the Node side (where the header
 // is sent) is checked against real servers by the geocoder clients' tests.

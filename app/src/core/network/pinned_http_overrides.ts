@@ -45,8 +45,8 @@ let installedRule: CertificateRule | undefined;
  * web page has no way to accept one that fails: there the rule changes
  * nothing and every connection relies on the platform's validation. Node-side
  * clients (tools, tests) apply it through `createPinnedHttpsAgent` in
- * pinned_https_agent.ts, which is kept apart so no Node module reaches the
- * browser bundle.
+ * app/node/pinned_https_agent.ts, outside the browser tree, so no Node
+ * module can reach the browser bundle.
  */
 export class PinnedHttpOverrides {
   private constructor() {}

@@ -1,7 +1,8 @@
 import { AppConfig } from '@config';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
 import { asJsonObject, optionalArray, optionalString, requireObject, requireString } from '../model/json_reader';
-import { createOutsideClient, type HttpClient } from '../network/http_clients';
+import type { HttpClient } from '../network/http_clients';
+import { createOutsideClient } from '../network/outside_client';
 
 const ROUTE_LIMIT_MS = 30_000;
 

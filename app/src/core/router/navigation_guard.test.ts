@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GUEST_TOKEN, TokenStorage } from '../network/api_client';
 import { decideRedirect, navigationGuard, type GuardFacts } from './navigation_guard';
 
-const loggedOut: GuardFacts = { loggedIn: false, driver: false };
-const passenger: GuardFacts = { loggedIn: true, driver: false };
-const driver: GuardFacts = { loggedIn: true, driver: true };
+const loggedOut: GuardFacts = { loggedIn: false, role: 'Passenger' };
+const passenger: GuardFacts = { loggedIn: true, role: 'Passenger' };
+const driver: GuardFacts = { loggedIn: true, role: 'Driver' };
 // A stored role without a login (a half-cleared store) still counts as logged out.
-const driverRoleLoggedOut: GuardFacts = { loggedIn: false, driver: true };
+const driverRoleLoggedOut: GuardFacts = { loggedIn: false, role: 'Driver' };
 
 describe('decideRedirect', () => {
   it.each<[string, GuardFacts, string, string | null]>([

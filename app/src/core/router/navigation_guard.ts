@@ -1,9 +1,10 @@
-import { TokenStorage } from '../network/api_client';
+import type { Role } from '@contract';
+import { currentSession, landingFor } from '../session/session';
 
 /** What the guard knows about the user when it decides. */
 export interface GuardFacts {
   readonly loggedIn: boolean;
-  readonly driver: boolean;
+  readonly role: Role;
 }
 
 // Areas are plain text prefixes on purpose: "/homework" belongs to the client
@@ -30,18 +31,20 @@ export function decideRedirect(location: string, facts: GuardFacts): string | nu
   if (location === '/splash') return null;
   const inAuthArea = location.startsWith(AUTH_AREA);
   if (!facts.loggedIn) return inAuthArea ? null : '/auth/login';
-  if (inAuthArea) return facts.driver ? '/driver' : '/home';
-  if (facts.driver && CLIENT_AREA.some((prefix) => location.startsWith(prefix))) return '/driver';
-  if (!facts.driver && location.startsWith(DRIVER_AREA)) return '/home';
+  // Every other redirect leads to the user's own landing page.
+  const driver = facts.role === 'Driver';
+  if (inAuthArea) return landingFor(facts.role);
+  if (driver && CLIENT_AREA.some((prefix) => location.startsWith(prefix))) return landingFor(facts.role);
+  if (!driver && location.startsWith(DRIVER_AREA)) return landingFor(facts.role);
   return null;
 }
 
 /**
- * The app's guard: reads the token store afresh on every navigation, so a
- * login or logout takes effect at the next one. The store never throws and
+ * The app's guard: reads the session afresh on every navigation, so a login
+ * or logout takes effect at the next one. Reading it never throws and
  * reports an unreadable storage as logged out.
  */
 export async function navigationGuard(location: string): Promise<string | null> {
-  const [loggedIn, role] = await Promise.all([TokenStorage.isLoggedIn(), TokenStorage.getRole()]);
-  return decideRedirect(location, { loggedIn, driver: role === 'Driver' });
+  const session = await currentSession();
+  return decideRedirect(location, { loggedIn: session !== null, role: session?.role ?? 'Passenger' });
 }

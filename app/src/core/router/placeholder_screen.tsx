@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import { TokenStorage } from '../network/api_client';
+import { logout } from '../session/session';
 import { MovraColors } from '../theme/app_theme';
 import { appRouter, useRouteExtra, useRouteLocation } from './app_router';
 
@@ -13,7 +13,7 @@ export function PlaceholderScreen({ name, children }: { name: string; children?:
   const extra = useRouteExtra<unknown>();
 
   const logOut = async () => {
-    await TokenStorage.clear();
+    await logout();
     await appRouter.go('/auth/login');
   };
 

@@ -1,7 +1,8 @@
 import { AppConfig } from '@config';
 import { isJsonObject } from '../model/json_reader';
 import { geoPosition, type GeoPosition } from '../model/geo_position';
-import { createOutsideClient, type HttpClient } from '../network/http_clients';
+import type { HttpClient } from '../network/http_clients';
+import { createOutsideClient } from '../network/outside_client';
 import { defaultGeolocator, type Geolocator, type PositionFix } from '../platform/geolocation';
 
 const REVERSE_LIMIT_MS = 5000;

@@ -1,3 +1,4 @@
+import type { DriverEarningsJson } from '@contract';
 import { sql } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
@@ -20,15 +21,6 @@ export interface AvailableDriver {
   longitude: number;
   distanceKm: number;
   rating: number;
-}
-
-export interface DriverEarnings {
-  today: number;
-  thisWeek: number;
-  thisMonth: number;
-  todayRides: number;
-  weekRides: number;
-  totalRides: number;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -157,7 +149,7 @@ export class DriverStore {
   }
 
   /** Fares of the driver's completed rides, today, this week and this month (São Paulo time). */
-  async earnings(driverId: string, now: Date): Promise<DriverEarnings> {
+  async earnings(driverId: string, now: Date): Promise<DriverEarningsJson> {
     const { day, week, month } = earningPeriodStarts(now);
     const row = await this.db
       .selectFrom('rides')

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import {
   HUB_EVENTS,
   rideGroup,
+  type DriverEarningsJson,
   type DriverLocationEvent,
   type RideOfferEvent,
   type RideRequestJson,
@@ -12,7 +13,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
 import { HubError, type HubCaller } from '../../hub/signalr_hub';
 import type { RidesHub } from './rides_hub';
-import type { AvailableDriver, DriverEarnings, DriverPositionUpdate, DriverStore } from '../driver/store';
+import type { AvailableDriver, DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import type { LatLng } from './geo';
 import { RIDE_ID_PATTERN } from './schema';
@@ -156,7 +157,7 @@ export class RideService {
     return this.rides.activeForDriver(driverId);
   }
 
-  async earnings(driverId: string): Promise<DriverEarnings> {
+  async earnings(driverId: string): Promise<DriverEarningsJson> {
     return this.drivers.earnings(driverId, new Date());
   }
 

@@ -1,9 +1,6 @@
-import type { ApiHttpClient } from '@core/network/api_client';
+import type { PartnerType } from '@contract';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { asJsonObject, requireString, type JsonObject } from '@core/model/json_reader';
-
-/** The shared HTTP client, as core builds it (features never name the transport library). */
-
-export type PartnerType = 'Driver' | 'BeautySalon' | 'CarWash';
 
 /** Address of a partner; every value is already trimmed (and the CEP reduced to its digits) by the caller. */
 export interface PartnerAddress {
@@ -49,14 +46,16 @@ export function localMidnightIso(date: Date): string {
 }
 
 /**
- * The account side of the backend. Stateless apart from the client; catches
- * nothing, so transport and HTTP errors reach the screens unchanged, and an
- * answer of the wrong shape fails with a JsonFormatError.
+ * The account side of the backend. Stateless apart from the client (the
+ * shared one unless a test passes another); catches nothing, so transport
+ * and HTTP errors reach the screens as the client classified them, and an
+ * answer of the wrong shape fails with a JsonFormatError. The session module
+ * (core/session) is the one reader of the login answer.
  */
 export class AuthRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 

@@ -1,4 +1,6 @@
+import type { DriverEarningsJson } from '@contract';
 import type { GeoPosition } from '@core/model/geo_position';
+import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   asJsonObject,
   optionalInt,
@@ -85,14 +87,7 @@ export const ActiveDriverRide = {
 };
 
 /** The driver's takings in reais. Every key is required, the ones never shown included. */
-export interface DriverEarnings {
-  readonly today: number;
-  readonly thisWeek: number;
-  readonly thisMonth: number;
-  readonly todayRides: number;
-  readonly weekRides: number;
-  readonly totalRides: number;
-}
+export type DriverEarnings = Readonly<DriverEarningsJson>;
 
 export const DriverEarnings = {
   fromJson(json: unknown): DriverEarnings {
@@ -149,31 +144,7 @@ export interface DriverStateChanges extends Partial<DriverStateFields> {
 export const OFFER_SECONDS = 30;
 
 /** The state of a driver's shift: one immutable record, replaced on every change. */
-export class DriverState implements DriverStateFields {
-  readonly step: DriverStep;
-  readonly currentLocation: GeoPosition | undefined;
-  readonly markers: readonly MapMarker[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-  readonly notice: string | undefined;
-  readonly incomingRide: IncomingRide | undefined;
-  readonly activeRide: ActiveDriverRide | undefined;
-  readonly earnings: DriverEarnings | undefined;
-  readonly secondsLeft: number;
-
-  constructor(fields: DriverStateFields) {
-    this.step = fields.step;
-    this.currentLocation = fields.currentLocation;
-    this.markers = fields.markers;
-    this.isLoading = fields.isLoading;
-    this.error = fields.error;
-    this.notice = fields.notice;
-    this.incomingRide = fields.incomingRide;
-    this.activeRide = fields.activeRide;
-    this.earnings = fields.earnings;
-    this.secondsLeft = fields.secondsLeft;
-  }
-
+export class DriverState extends immutableRecord<DriverStateFields>() {
   /** Offline, nothing known yet, a full 30 seconds on the clock. */
   static initial(): DriverState {
     return new DriverState({
@@ -197,17 +168,13 @@ export class DriverState implements DriverStateFields {
    * `currentLocation` and `earnings` have no flag and, once set, stay set.
    */
   copyWith(changes: DriverStateChanges): DriverState {
+    const next = withDefined<DriverStateFields>(this, changes);
     return new DriverState({
-      step: changes.step ?? this.step,
-      currentLocation: changes.currentLocation ?? this.currentLocation,
-      markers: changes.markers ?? this.markers,
-      isLoading: changes.isLoading ?? this.isLoading,
-      error: changes.clearError === true ? undefined : (changes.error ?? this.error),
-      notice: changes.clearNotice === true ? undefined : (changes.notice ?? this.notice),
-      incomingRide: changes.clearIncoming === true ? undefined : (changes.incomingRide ?? this.incomingRide),
-      activeRide: changes.clearActive === true ? undefined : (changes.activeRide ?? this.activeRide),
-      earnings: changes.earnings ?? this.earnings,
-      secondsLeft: changes.secondsLeft ?? this.secondsLeft,
+      ...next,
+      error: changes.clearError === true ? undefined : next.error,
+      notice: changes.clearNotice === true ? undefined : next.notice,
+      incomingRide: changes.clearIncoming === true ? undefined : next.incomingRide,
+      activeRide: changes.clearActive === true ? undefined : next.activeRide,
     });
   }
 }

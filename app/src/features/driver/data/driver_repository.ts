@@ -1,5 +1,5 @@
-import type { ApiHttpClient } from '@core/network/api_client';
-import { pathSegment } from '@core/network/backend_error';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
+import { pathSegment } from '@core/network/path_segment';
 import { ActiveDriverRide, DriverEarnings } from './driver_models';
 
 /** "application/json", or any "+json" type, with or without parameters. */
@@ -18,7 +18,7 @@ function isJsonContentType(value: unknown): boolean {
 export class DriverRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 

@@ -1,7 +1,8 @@
 import { AppConfig } from '@config';
 import { asJsonObject, isJsonObject, optionalString, requireNumber } from '@core/model/json_reader';
-import type { ApiHttpClient } from '@core/network/api_client';
-import { createOutsideClient, type HttpClient } from '@core/network/http_clients';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
+import type { HttpClient } from '@core/network/http_clients';
+import { createOutsideClient } from '@core/network/outside_client';
 import { nominatimAddress, textOf } from '@core/services/location_service';
 
 const GEOCODER_LIMIT_MS = 4000;
@@ -80,7 +81,7 @@ export class PlacesRepository {
   private readonly client: ApiHttpClient;
   private readonly geocoder: HttpClient;
 
-  constructor(client: ApiHttpClient, geocoderBaseUrl: string = AppConfig.geocoderBaseUrl) {
+  constructor(client: ApiHttpClient = ApiClient.client, geocoderBaseUrl: string = AppConfig.geocoderBaseUrl) {
     this.client = client;
     this.geocoder = createOutsideClient({
       baseURL: geocoderBaseUrl,

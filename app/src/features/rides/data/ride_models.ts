@@ -1,4 +1,6 @@
+import type { NearbyDriverJson } from '@contract';
 import type { GeoPosition } from '@core/model/geo_position';
+import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   asJsonObject,
   optionalInt,
@@ -60,13 +62,7 @@ export const RideEstimate = {
 };
 
 /** A driver near the passenger. */
-export interface NearbyDriver {
-  readonly driverId: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly distanceKm: number;
-  readonly rating: number;
-}
+export type NearbyDriver = Readonly<NearbyDriverJson>;
 
 export const NearbyDriver = {
   fromJson(json: unknown): NearbyDriver {
@@ -165,39 +161,7 @@ export interface RideStateFields {
 }
 
 /** The passenger ride screen's state: one immutable record, replaced on every change. */
-export class RideState implements RideStateFields {
-  readonly step: RequestRideStep;
-  readonly currentLocation: GeoPosition | undefined;
-  readonly origin: GeoPosition | undefined;
-  readonly originAddress: string;
-  readonly destination: GeoPosition | undefined;
-  readonly destinationAddress: string;
-  readonly estimate: RideEstimate | undefined;
-  readonly selectedCategoryId: number;
-  readonly driverLocation: GeoPosition | undefined;
-  readonly nearbyDrivers: readonly NearbyDriver[];
-  readonly polylines: readonly MapPolyline[];
-  readonly markers: readonly MapMarker[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-
-  constructor(fields: RideStateFields) {
-    this.step = fields.step;
-    this.currentLocation = fields.currentLocation;
-    this.origin = fields.origin;
-    this.originAddress = fields.originAddress;
-    this.destination = fields.destination;
-    this.destinationAddress = fields.destinationAddress;
-    this.estimate = fields.estimate;
-    this.selectedCategoryId = fields.selectedCategoryId;
-    this.driverLocation = fields.driverLocation;
-    this.nearbyDrivers = fields.nearbyDrivers;
-    this.polylines = fields.polylines;
-    this.markers = fields.markers;
-    this.isLoading = fields.isLoading;
-    this.error = fields.error;
-  }
-
+export class RideState extends immutableRecord<RideStateFields>() {
   /** The state a ride screen opens with: selecting, category 1, nothing known yet. */
   static initial(): RideState {
     return new RideState({
@@ -226,21 +190,6 @@ export class RideState implements RideStateFields {
    * only until the next change of the state.
    */
   copyWith(changes: Partial<RideStateFields>): RideState {
-    return new RideState({
-      step: changes.step ?? this.step,
-      currentLocation: changes.currentLocation ?? this.currentLocation,
-      origin: changes.origin ?? this.origin,
-      originAddress: changes.originAddress ?? this.originAddress,
-      destination: changes.destination ?? this.destination,
-      destinationAddress: changes.destinationAddress ?? this.destinationAddress,
-      estimate: changes.estimate ?? this.estimate,
-      selectedCategoryId: changes.selectedCategoryId ?? this.selectedCategoryId,
-      driverLocation: changes.driverLocation ?? this.driverLocation,
-      nearbyDrivers: changes.nearbyDrivers ?? this.nearbyDrivers,
-      polylines: changes.polylines ?? this.polylines,
-      markers: changes.markers ?? this.markers,
-      isLoading: changes.isLoading ?? this.isLoading,
-      error: changes.error,
-    });
+    return new RideState({ ...withDefined<RideStateFields>(this, changes), error: changes.error });
   }
 }

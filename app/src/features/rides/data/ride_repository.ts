@@ -1,7 +1,7 @@
 import { JsonFormatError, asJsonObject, type JsonObject } from '@core/model/json_reader';
 import type { TripEnds } from '@core/model/trip_ends';
-import { pathSegment } from '@core/network/backend_error';
-import type { ApiHttpClient } from '@core/network/api_client';
+import { pathSegment } from '@core/network/path_segment';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
 
 /** A bare JSON array of records; anything else is a parse failure like a wrong record. */
@@ -37,7 +37,7 @@ export interface RideRequest extends TripEnds {
 export class RideRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 

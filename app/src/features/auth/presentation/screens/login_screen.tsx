@@ -5,10 +5,9 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { ApiClient, TokenStorage } from '@core/network/api_client';
-import { backendMessage, isHttpError } from '@core/network/backend_error';
-import { optionalObject, optionalString, requireString } from '@core/model/json_reader';
+import { HttpError } from '@core/network/backend_error';
 import { appRouter } from '@core/router/app_router';
+import { landingFor, login as logIn } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
 import { MaskedInput, PHONE_MASK, digitsOf } from '@core/ui/masks';
@@ -41,12 +40,6 @@ function validatePassword(value: string): string | undefined {
   return value.length < 6 ? 'Senha inválida' : undefined;
 }
 
-/** Where a login lands: the mode picks the area, the role the screen within it. */
-export function destinationAfterLogin(partnerMode: boolean, role: string): string {
-  if (partnerMode) return role === 'Partner' ? '/partner' : '/partner/onboarding';
-  return role === 'Driver' ? '/driver' : '/home';
-}
-
 function showError(message: string): void {
   showSnackBar({ message, kind: 'error' });
 }
@@ -58,7 +51,7 @@ export interface LoginScreenProps {
 
 /** One form for clients (passengers and drivers) and partners, switched at the top. */
 export function LoginScreen({ repository }: LoginScreenProps) {
-  const [repo] = useState(() => repository ?? new AuthRepository(ApiClient.client));
+  const [repo] = useState(() => repository ?? new AuthRepository());
   const [partnerMode, setPartnerMode] = useState(false);
   const [titleShown, setTitleShown] = useState(true);
   // The mode whose actions are fading out, while the new ones fade in over them.
@@ -121,19 +114,13 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     loadingRef.current = true;
     setLoading(true);
     try {
-      const answer = await repo.login(digitsOf(phone), password);
-      // Everything is read before anything is stored, so a malformed answer leaves no half login behind.
-      const accessToken = requireString(answer, 'accessToken');
-      const refreshToken = requireString(answer, 'refreshToken');
-      const user = optionalObject(answer, 'user');
-      const role = (user && optionalString(user, 'role')) ?? 'Passenger';
-      await TokenStorage.save(accessToken, refreshToken);
-      await TokenStorage.saveRole(role);
+      const session = await logIn(repo, digitsOf(phone), password);
       if (!mounted.current) return;
-      void appRouter.go(destinationAfterLogin(partnerModeRef.current, role));
+      // The mode picks the area, the role the screen within it.
+      void appRouter.go(landingFor(session.role, partnerModeRef.current ? 'partner' : 'client'));
     } catch (error) {
       // Only the backend's refusals are worth a message; a malformed answer says nothing useful.
-      if (mounted.current && isHttpError(error)) showError(backendMessage(error) ?? 'Erro ao fazer login.');
+      if (mounted.current && error instanceof HttpError) showError(error.backendMessage ?? 'Erro ao fazer login.');
     } finally {
       loadingRef.current = false;
       if (mounted.current) setLoading(false);

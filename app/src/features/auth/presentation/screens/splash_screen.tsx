@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { TokenStorage } from '@core/network/api_client';
 import { appRouter } from '@core/router/app_router';
+import { currentSession, landingFor } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { fadeIn } from '@core/ui/animations';
 
@@ -33,14 +33,6 @@ function paintSystemBarsWhite(): void {
   meta.content = '#FFFFFF';
 }
 
-async function destinationFromStore(isShown: () => boolean): Promise<string | null> {
-  if (!(await TokenStorage.isLoggedIn())) return '/auth/login';
-  if (!isShown()) return null;
-  const role = await TokenStorage.getRole();
-  // Partners have no area of their own at start: they land on the client home.
-  return role === 'Driver' ? '/driver' : '/home';
-}
-
 /** The brand, shown on every start while the stored login decides the first real screen. */
 export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
@@ -51,16 +43,17 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    const isShown = () => shown;
 
     const checkAuth = async () => {
-      let destination: string | null;
+      let destination: string;
       try {
-        destination = await destinationFromStore(isShown);
+        const session = await currentSession();
+        // Partners have no area of their own at start: they land on the client home.
+        destination = session ? landingFor(session.role) : '/auth/login';
       } catch {
         destination = '/auth/login';
       }
-      if (destination !== null && shown) void appRouter.go(destination);
+      if (shown) void appRouter.go(destination);
     };
 
     const timer = setTimeout(() => void checkAuth(), SPLASH_WAIT_MS);

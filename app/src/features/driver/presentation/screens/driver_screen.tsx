@@ -6,7 +6,7 @@ import type { StateNotifier } from '@core/model/state_notifier';
 import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
 import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
-import { ApiClient, TokenStorage } from '@core/network/api_client';
+import { logout } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { InlineError } from '@core/ui/inline_error';
 import { showDialog, showSnackBar } from '@core/ui/overlay_host';
@@ -38,7 +38,7 @@ export interface DriverScreenProps {
 }
 
 function createNotifier(): DriverNotifier {
-  return new DriverNotifier(new DriverRepository(ApiClient.client));
+  return new DriverNotifier(new DriverRepository());
 }
 
 /** The driver's working surface: the map, the header and the panel of the step. */
@@ -95,7 +95,7 @@ export function DriverScreen({ notifier: given }: DriverScreenProps) {
     if (leave !== true) return;
     // Offline first, while the token still lets the position through.
     await notifier.goOffline();
-    await TokenStorage.clear();
+    await logout();
     if (shown.current) void appRouter.go('/auth/login');
   };
 

@@ -26,7 +26,7 @@ import {
   rideGroup,
   startScriptedRideBackend,
   type ScriptedRideBackend,
-} from './testing/scripted_ride_backend';
+} from '@test/scripted_ride_backend';
 import { eventually, settle } from '@test/wait';
 
 const SE = geoPosition(-23.55052, -46.63331);

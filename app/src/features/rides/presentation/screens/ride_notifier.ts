@@ -1,5 +1,5 @@
+import { logger } from '@core/logging/logger';
 import { HUB_EVENTS, HUB_METHODS, isRideStatus } from '@contract';
-import { ApiClient } from '@core/network/api_client';
 import {
   PASSENGER_HUB_FAILURE_PREFIX,
   createRidesHubConnection,
@@ -148,8 +148,8 @@ export class RideNotifier extends StateNotifier<RideState> {
 
   constructor(deps: RideNotifierDeps = {}) {
     super(RideState.initial());
-    this._repository = deps.repository ?? new RideRepository(ApiClient.client);
-    this.placesRepository = deps.placesRepository ?? new PlacesRepository(ApiClient.client);
+    this._repository = deps.repository ?? new RideRepository();
+    this.placesRepository = deps.placesRepository ?? new PlacesRepository();
     this.locationService = deps.locationService ?? LocationService.shared;
     this._routeFetcher = deps.routeFetcher ?? new RouteLineFetcher();
     this._connectHub =
@@ -258,7 +258,7 @@ export class RideNotifier extends StateNotifier<RideState> {
     const { rideId } = this._details;
     if (rideId !== undefined && this.state.step !== RequestRideStep.completed) {
       this._repository.cancelRide(rideId).catch((error: unknown) => {
-        console.debug(`Ride cancel failed: ${String(error)}`);
+        logger.debug(`Ride cancel failed: ${String(error)}`);
       });
     }
     this._details = NO_RIDE;
@@ -275,7 +275,7 @@ export class RideNotifier extends StateNotifier<RideState> {
       if (this._details.rideId !== rideId) return;
       this._setDetails({ ...this._details, rating: 'sent' });
     } catch (error) {
-      console.debug(`Ride rating failed: ${String(error)}`);
+      logger.debug(`Ride rating failed: ${String(error)}`);
       if (this._details.rideId !== rideId) return;
       this._setDetails({ ...this._details, rating: 'idle', ratingError: RIDE_MESSAGES.ratingFailed });
     }
@@ -374,7 +374,7 @@ export class RideNotifier extends StateNotifier<RideState> {
         if (this.isDisposed || this._details.rideId !== rideId) return;
         this._setDetails({ ...this._details, driver: ride.driver, estimatedFare: ride.estimatedFare });
       },
-      (error: unknown) => console.debug(`Ride details failed: ${String(error)}`),
+      (error: unknown) => logger.debug(`Ride details failed: ${String(error)}`),
     );
   }
 

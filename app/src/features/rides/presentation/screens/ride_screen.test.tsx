@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HUB_EVENTS, HUB_METHODS } from '@contract';
 import type { HubEventHandler } from '@core/hub/hub_connection';
 import { geoPosition } from '@core/model/geo_position';
 import { formatBrl } from '@core/model/money';
@@ -227,7 +228,7 @@ type Rendered = ReturnType<typeof renderScreen>;
 async function ready(options?: Parameters<typeof renderScreen>[0]): Promise<Rendered> {
   const rendered = renderScreen(options);
   await waitFor(() => expect(rendered.pin('nearby_d-9')).not.toBeNull());
-  await waitFor(() => expect(hub.handlers.has('RideStatusChanged')).toBe(true));
+  await waitFor(() => expect(hub.handlers.has(HUB_EVENTS.statusChanged)).toBe(true));
   return rendered;
 }
 
@@ -249,7 +250,7 @@ async function searching(): Promise<Rendered> {
   const rendered = await confirming();
   fireEvent.click(screen.getByRole('button', { name: 'Confirmar corrida' }));
   await screen.findByRole('region', { name: 'Encontrando motorista' });
-  await waitFor(() => expect(hub.invoked).toContainEqual(['JoinRideGroup', RIDE_ID]));
+  await waitFor(() => expect(hub.invoked).toContainEqual([HUB_METHODS.joinRideGroup, RIDE_ID]));
   return rendered;
 }
 
@@ -405,7 +406,7 @@ describe('confirming sheet', () => {
 describe('after the request', () => {
   it('shows the driver read from the backend, and a cancel reason returns to choosing', async () => {
     await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
     const card = await screen.findByRole('region', { name: 'Motorista' });
     expect(within(card).getByText('✅ Motorista a caminho')).toBeInTheDocument();
     expect(await within(card).findByText('Carlos Souza')).toBeInTheDocument();
@@ -424,8 +425,8 @@ describe('after the request', () => {
   it('keeps the placeholders when the ride cannot be read, and drops the cancel button in progress', async () => {
     answers.set(`GET /api/rides/${RIDE_ID}`, { status: 500, body: { message: 'Falhou.' } });
     const rendered = await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
-    hub.emit('DriverLocationUpdated', { latitude: -23.552, longitude: -46.634, rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.driverLocation, { latitude: -23.552, longitude: -46.634, rideId: RIDE_ID });
     const card = await screen.findByRole('region', { name: 'Motorista' });
     await waitFor(() => expect(requests('GET', `/api/rides/${RIDE_ID}`).length).toBeGreaterThan(0));
     await settle();
@@ -433,15 +434,15 @@ describe('after the request', () => {
     expect(within(card).getByText('5.0')).toBeInTheDocument();
     expect(rendered.pin('driver')).toHaveAttribute('title', 'Motorista');
 
-    hub.emit('RideStatusChanged', { status: 'InProgress', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'InProgress', rideId: RIDE_ID });
     expect(await within(card).findByText('🚗 Em andamento')).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Cancelar corrida' })).toBeNull();
   });
 
   it('rates the ride with the stars last chosen, through its sending and sent states', async () => {
     await searching();
-    hub.emit('RideStatusChanged', { status: 'Accepted', rideId: RIDE_ID });
-    hub.emit('RideStatusChanged', { status: 'Completed', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
+    hub.emit(HUB_EVENTS.statusChanged, { status: 'Completed', rideId: RIDE_ID });
     const sheet = await screen.findByRole('region', { name: 'Corrida concluida' });
     expect(within(sheet).getByText('Chegou ao destino!')).toBeInTheDocument();
 

@@ -1,13 +1,13 @@
 /**
- * Node only: tests and Node-side tools. Browser code must never import this
- * module (the browser validates certificates itself; see
- * pinned_http_overrides.ts).
+ * Node only: tests and Node-side tools. It lives outside app/src so that the
+ * browser build cannot import it (the browser validates certificates itself;
+ * see core/network/pinned_http_overrides.ts).
  */
 import { createHash } from 'node:crypto';
 import { Agent, type AgentOptions, type RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
-import { shouldAcceptBadCertificate, type CertificateRule } from './pinned_http_overrides';
+import { shouldAcceptBadCertificate, type CertificateRule } from '@core/network/pinned_http_overrides';
 
 function rejection(code: string): Error {
   return Object.assign(new Error(`The server's certificate was rejected: ${code}`), { code });

@@ -5,7 +5,7 @@
  * joins groups, reconnects and receives events sent by the test.
  */
 import Fastify, { type FastifyRequest } from 'fastify';
-import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from '@test/reference_backend';
+import { loadCreateRidesHub, memorySecureStore, type TestRidesHub } from './reference_backend';
 
 export { memorySecureStore };
 
