@@ -1,9 +1,13 @@
 import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
+import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import SearchIcon from '@mui/icons-material/Search';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
+const LavaCarScreen = lazy(() =>
+  import('@features/lavacar/presentation/screens/lavacar_screen').then((m) => ({ default: m.LavaCarScreen })),
+);
 const RideScreen = lazy(() =>
   import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
 );
@@ -18,6 +22,14 @@ export function HomeScreen() {
       <Box sx={{ mt: 3 }}>
         <Button variant="contained" startIcon={<SearchIcon />} onClick={() => appRouter.pushPage(<RideScreen />)}>
           Para onde?
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<LocalCarWashIcon />}
+          onClick={() => appRouter.pushPage(<LavaCarScreen />)}
+          sx={{ mt: 2 }}
+        >
+          Lava Auto/Car
         </Button>
       </Box>
     </PlaceholderScreen>

@@ -115,7 +115,7 @@ describe('LavaCarRepository failures', () => {
   ])('lets the HTTP error of %s reach the caller', async (_what, call, status) => {
     answer = { status, body: '{"message":"Não."}' };
     const failure: unknown = await call().catch((error: unknown) => error);
-    expect(isHttpError(failure) && failure.response.status).toBe(status);
+    expect(isHttpError(failure) && failure.status).toBe(status);
   });
 });
 

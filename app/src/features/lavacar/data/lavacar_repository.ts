@@ -1,6 +1,6 @@
 import { JsonFormatError } from '@core/model/json_reader';
-import type { ApiHttpClient } from '@core/network/api_client';
-import { pathSegment } from '@core/network/backend_error';
+import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
+import { pathSegment } from '@core/network/path_segment';
 import { CarWashOrder, CarWashService } from './lavacar_models';
 
 function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T[] {
@@ -16,7 +16,7 @@ function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T
 export class LavaCarRepository {
   private readonly client: ApiHttpClient;
 
-  constructor(client: ApiHttpClient) {
+  constructor(client: ApiHttpClient = ApiClient.client) {
     this.client = client;
   }
 
@@ -39,8 +39,8 @@ export class LavaCarRepository {
     return CarWashOrder.fromJson(response.data);
   }
 
-  /** The answer is not read. */
+  /** The answer is not read: whatever a 2xx carries, the order is cancelled. */
   async cancelOrder(id: string): Promise<void> {
-    await this.client.delete(`/api/lavacar/orders/${pathSegment(id)}`);
+    await this.client.delete(`/api/lavacar/orders/${pathSegment(id)}`, { responseType: 'text' });
   }
 }
