@@ -220,6 +220,30 @@ describe('LavaCarScreen: services', () => {
   });
 });
 
+describe('LavaCarScreen: pulling a list down', () => {
+  function pull(panel: HTMLElement, distance: number) {
+    fireEvent.touchStart(panel, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(panel, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(panel, { touches: [] });
+  }
+
+  it.each([
+    { tab: 'Agendar', panel: servicesPanel, path: '/api/lavacar/services' },
+    { tab: 'Meus Pedidos', panel: ordersPanel, path: '/api/lavacar/orders' },
+  ])('reloads the $tab list when pulled far enough, not on a short pull', async ({ tab, panel, path }) => {
+    const user = userEvent.setup();
+    await opened();
+    await user.click(screen.getByRole('tab', { name: tab }));
+
+    pull(panel(), 60);
+    await settle();
+    expect(calls('GET', path)).toHaveLength(1);
+
+    pull(panel(), 200);
+    await waitFor(() => expect(calls('GET', path)).toHaveLength(2));
+  });
+});
+
 describe('LavaCarScreen: booking', () => {
   it('books after the confirm sheet, with the service and its vehicle type, and moves to the orders', async () => {
     const user = userEvent.setup();

@@ -52,6 +52,7 @@ export interface LavaCarScreenProps {
   readonly repository?: LavaCarRepository;
 }
 
+const panelColumn = { p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
 const sectionTitle = { fontSize: 15, fontWeight: 600, color: MovraColors.darkSlate } as const;
 
 /**
@@ -208,6 +209,15 @@ export function LavaCarScreen({ asTab = false, repository: given }: LavaCarScree
     }
   };
 
+  /** The tab panel's wiring; the hidden one stays mounted and keeps its scroll position. */
+  const panel = (index: 0 | 1) => ({
+    id: TABS[index].panel,
+    role: 'tabpanel',
+    'aria-labelledby': TABS[index].id,
+    hidden: tab !== index,
+    onScroll: followScroll,
+  });
+
   const changeTab = (next: number) => {
     setTab(next);
     setCollapsed(false);
@@ -261,15 +271,8 @@ export function LavaCarScreen({ asTab = false, repository: given }: LavaCarScree
         </Tabs>
       </Box>
 
-      <PullToRefresh
-        id={TABS[0].panel}
-        role="tabpanel"
-        aria-labelledby={TABS[0].id}
-        hidden={tab !== 0}
-        onScroll={followScroll}
-        onRefresh={() => void loadServices(vehicleType)}
-      >
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <PullToRefresh {...panel(0)} onRefresh={() => void loadServices(vehicleType)}>
+        <Box sx={panelColumn}>
           <Typography component="h2" sx={sectionTitle}>
             Tipo de veículo
           </Typography>
@@ -297,15 +300,8 @@ export function LavaCarScreen({ asTab = false, repository: given }: LavaCarScree
         </Box>
       </PullToRefresh>
 
-      <PullToRefresh
-        id={TABS[1].panel}
-        role="tabpanel"
-        aria-labelledby={TABS[1].id}
-        hidden={tab !== 1}
-        onScroll={followScroll}
-        onRefresh={() => void loadOrders()}
-      >
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <PullToRefresh {...panel(1)} onRefresh={() => void loadOrders()}>
+        <Box sx={panelColumn}>
           {ordersLoading ? (
             <Spinner label="Carregando agendamentos" />
           ) : (

@@ -24,6 +24,8 @@ export interface PullToRefreshProps {
  */
 export function PullToRefresh({ onRefresh, onScroll, hidden, children, ...attributes }: PullToRefreshProps) {
   const startY = useRef<number | undefined>(undefined);
+  // Read at touchend from the ref: the state may not have been rendered since the last move.
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
 
   const begin = (event: TouchEvent<HTMLDivElement>) => {
@@ -33,11 +35,13 @@ export function PullToRefresh({ onRefresh, onScroll, hidden, children, ...attrib
     const y = event.touches[0]?.clientY;
     if (startY.current === undefined || y === undefined) return;
     // Half the finger's way, so the list follows with some resistance.
-    setPull(Math.min(MAX_PULL_PX, Math.max(0, (y - startY.current) / 2)));
+    pulled.current = Math.min(MAX_PULL_PX, Math.max(0, (y - startY.current) / 2));
+    setPull(pulled.current);
   };
   const end = () => {
-    if (startY.current !== undefined && pull >= THRESHOLD_PX) onRefresh();
+    if (startY.current !== undefined && pulled.current >= THRESHOLD_PX) onRefresh();
     startY.current = undefined;
+    pulled.current = 0;
     setPull(0);
   };
 
