@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 
 /** A request as the local server received it, body read whole. */
 export interface LocalRequest {
@@ -7,7 +8,10 @@ export interface LocalRequest {
   /** Path and query, as sent. */
   url: string;
   headers: IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
   body: string;
+  /** The body's bytes as they came (a multipart upload is not text). */
+  bytes: Buffer;
 }
 
 export interface LocalAnswer {
@@ -45,11 +49,13 @@ export async function startLocalServer(
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
       const answer = respond({
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+        body: bytes.toString('utf8'),
+        bytes,
       });
       void Promise.resolve(answer.wait).then(() => {
         const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
@@ -68,4 +74,53 @@ export async function startLocalServer(
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+export interface RecordingServer {
+  /** The server's address; it is listening from the file's first test on. */
+  readonly baseUrl: string;
+  /** The requests of the running test, in the order they came. */
+  readonly received: readonly LocalRequest[];
+  /** What every request is answered with; the default again before each test. */
+  answer: LocalAnswer;
+  /** The one request of the running test: fails the test unless exactly one came. */
+  only(): LocalRequest;
+}
+
+/**
+ * A local server for a whole test file (a repository's tests) that records
+ * every request and answers each with `answer`. Call it at the top of the
+ * file: it registers its own start, stop and per-test reset.
+ */
+export function recordingServer(
+  defaultAnswer: () => LocalAnswer = () => ({ status: 200, body: '{}' }),
+): RecordingServer {
+  let server: LocalServer | undefined;
+  let received: LocalRequest[] = [];
+  const recorder: RecordingServer = {
+    answer: defaultAnswer(),
+    get baseUrl() {
+      if (server === undefined) throw new Error('The recording server starts before the first test.');
+      return server.baseUrl;
+    },
+    get received() {
+      return received;
+    },
+    only() {
+      expect(received).toHaveLength(1);
+      return received[0]!;
+    },
+  };
+  beforeAll(async () => {
+    server = await startLocalServer((request) => {
+      received.push(request);
+      return recorder.answer;
+    });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    received = [];
+    recorder.answer = defaultAnswer();
+  });
+  return recorder;
 }

@@ -1,6 +1,10 @@
 import {
   JsonFormatError,
   asJsonObject,
+  jsonRecord,
+  optionalObjectOf,
+  readFields,
+  requireArrayOf,
   optionalArray,
   optionalBool,
   optionalInt,
@@ -14,6 +18,7 @@ import {
   requireObject,
   requireString,
   type JsonObject,
+  type JsonRecord,
 } from './json_reader';
 
 type Reader = (o: JsonObject, key: string) => unknown;
@@ -79,4 +84,88 @@ describe('asJsonObject', () => {
 
 it('names the key and the type it found', () => {
   expect(() => requireString({ name: 5 }, 'name')).toThrow('Expected "name" to be a string, got number.');
+});
+
+describe('jsonRecord', () => {
+  interface Stop {
+    readonly name: string;
+    readonly minutes: number | undefined;
+  }
+  interface Line {
+    readonly code: number;
+    readonly stops: readonly Stop[];
+    readonly depot: Stop | undefined;
+  }
+  const readStop = jsonRecord<Stop>('a stop', { name: requireString, minutes: optionalInt });
+  const readLine = jsonRecord<Line>('a line', {
+    code: requireInt,
+    stops: requireArrayOf(readStop),
+    depot: optionalObjectOf(readStop),
+  });
+  const stop = { name: 'Sé', minutes: 3 };
+  const line = { code: 7, stops: [stop], depot: stop };
+
+  it.each([
+    { what: 'every field', json: line, expected: line },
+    { what: 'unknown keys left out', json: { ...line, colour: 'red' }, expected: line },
+    {
+      what: 'optional fields missing or null as undefined',
+      json: { code: 7, stops: [{ name: 'Sé', minutes: null }], depot: null },
+      expected: { code: 7, stops: [{ name: 'Sé', minutes: undefined }], depot: undefined },
+    },
+    { what: 'an empty list', json: { code: 7, stops: [] }, expected: { code: 7, stops: [], depot: undefined } },
+  ])('reads $what', ({ json, expected }) => {
+    const read = readLine(json);
+    expect(read).toEqual(expected);
+    expect(Object.keys(read)).toEqual(['code', 'stops', 'depot']);
+  });
+
+  it.each([
+    ['not an object', [line], /Expected a line to be an object/],
+    ['a required field missing', { stops: [] }, /Missing "code"/],
+    ['a field of the wrong type', { ...line, code: '7' }, /"code" to be an integer/],
+    ['the list not an array', { ...line, stops: stop }, /"stops" to be an array/],
+    ['one entry of the list broken', { ...line, stops: [stop, { minutes: 1 }] }, /Missing "name"/],
+    ['an entry of the list not an object', { ...line, stops: ['Sé'] }, /Expected a stop to be an object/],
+    ['the nested record broken', { ...line, depot: { name: 4 } }, /"name" to be a string/],
+    ['the nested record not an object', { ...line, depot: 'Sé' }, /"depot" to be an object/],
+  ])('refuses %s', (_what, json, message) => {
+    expect(() => readLine(json)).toThrow(JsonFormatError);
+    expect(() => readLine(json)).toThrow(message);
+  });
+
+  it('gives every reader its own key, and any key an own field', () => {
+    const keys: string[] = [];
+    const record = readFields<{ a: string; ['__proto__']: string }>(
+      { a: 'x', ['__proto__']: 'y' },
+      {
+        a: (o, key) => (keys.push(key), requireString(o, key)),
+        ['__proto__']: (_o, key) => (keys.push(key), 'own'),
+      },
+    );
+    expect(keys).toEqual(['a', '__proto__']);
+    expect(Object.hasOwn(record, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+
+  it('types a record from its field map alone', () => {
+    const fields = { name: requireString, minutes: optionalInt, stops: requireArrayOf(readStop) };
+    expectTypeOf<JsonRecord<typeof fields>>().toEqualTypeOf<{
+      readonly name: string;
+      readonly minutes: number | undefined;
+      readonly stops: readonly Stop[];
+    }>();
+    expect(jsonRecord<JsonRecord<typeof fields>>('a route', fields)({ name: 'Sé', stops: [] })).toEqual({
+      name: 'Sé',
+      minutes: undefined,
+      stops: [],
+    });
+  });
+
+  it('is typed by its record: each field must have a reader of its type', () => {
+    // @ts-expect-error an optional reader cannot fill a required field
+    jsonRecord<Stop>('a stop', { name: optionalString, minutes: optionalInt });
+    // @ts-expect-error every field needs a reader
+    jsonRecord<Stop>('a stop', { name: requireString });
+  });
 });

@@ -81,3 +81,50 @@ export const requireArray = arrays.require;
 export const optionalArray = arrays.optional;
 export const requireObject = objects.require;
 export const optionalObject = objects.optional;
+
+/**
+ * Reads one key of an object into one field of a record: each of the readers
+ * above is one, and so is anything else with their signature (a nested
+ * record, a list, a key read under another name).
+ */
+export type FieldReader<T> = (o: JsonObject, key: string) => T;
+
+/** A record's parse rules: one reader per field, under the key the field is read from. */
+export type JsonFields<T> = { readonly [K in keyof T]-?: FieldReader<T[K]> };
+
+/**
+ * The record a field map reads: each field typed by what its reader returns.
+ * A record declared this way states each field's type once, in its reader.
+ */
+export type JsonRecord<F extends Record<string, FieldReader<unknown>>> = {
+  readonly [K in keyof F]: ReturnType<F[K]>;
+};
+
+/** Reads every field of `fields` from `o`, in the order the map lists them. */
+export function readFields<T>(o: JsonObject, fields: JsonFields<T>): T {
+  // Built with fromEntries so that every key, whatever its name, becomes an own field.
+  return Object.fromEntries(
+    Object.entries<FieldReader<unknown>>(fields).map(([key, reader]) => [key, reader(o, key)]),
+  ) as T;
+}
+
+/**
+ * A record's `fromJson`: the value must be an object (`what` names it in the
+ * error), and each field is read by its reader.
+ */
+export function jsonRecord<T>(what: string, fields: JsonFields<T>): (json: unknown) => T {
+  return (json) => readFields(asJsonObject(json, what), fields);
+}
+
+/** A required array whose entries are each parsed by `parse` (a record's `fromJson`). */
+export function requireArrayOf<T>(parse: (json: unknown) => T): FieldReader<readonly T[]> {
+  return (o, key) => requireArray(o, key).map((entry) => parse(entry));
+}
+
+/** An object that may be missing or null, parsed by `parse` (a record's `fromJson`) when present. */
+export function optionalObjectOf<T>(parse: (json: unknown) => T): FieldReader<T | undefined> {
+  return (o, key) => {
+    const value = optionalObject(o, key);
+    return value === undefined ? undefined : parse(value);
+  };
+}

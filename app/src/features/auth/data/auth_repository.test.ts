@@ -1,53 +1,17 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createApiClient } from '@core/network/backend_http_client';
 import { backendMessage, isHttpError } from '@core/network/backend_error';
 import { JsonFormatError } from '@core/model/json_reader';
+import { recordingServer, type LocalRequest } from '@test/local_server';
 import { AuthRepository, type PartnerAddress } from './auth_repository';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A real backend stand-in: records every request and answers with the scripted status and body text. */
-let server: Server;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
+const backend = recordingServer(() => ({ status: 200, body: '{"ok":true}' }));
 let repository: AuthRepository;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  repository = new AuthRepository(createApiClient(`http://127.0.0.1:${port}`));
+beforeAll(() => {
+  repository = new AuthRepository(createApiClient(backend.baseUrl));
 });
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '{"ok":true}' };
-});
-
-function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0]!;
-}
 
 const address: PartnerAddress = {
   // Deliberately built out of order: the wire order must not follow it.
@@ -115,15 +79,15 @@ describe('AuthRepository request bodies', () => {
     },
   ])('$what', async ({ call, path, raw }) => {
     await call(repository);
-    const request = only();
+    const request = backend.only();
     expect(request.method).toBe('POST');
     expect(request.url).toBe(path);
     expect(request.headers['content-type']).toMatch(/^application\/json/);
-    expect(request.body.toString('utf8')).toBe(raw);
+    expect(request.body).toBe(raw);
   });
 
   it('returns the login answer whole', async () => {
-    answer = { status: 200, body: '{"accessToken":"a","refreshToken":"r","user":{"role":"Driver","name":"Ana"}}' };
+    backend.answer = { status: 200, body: '{"accessToken":"a","refreshToken":"r","user":{"role":"Driver","name":"Ana"}}' };
     await expect(repository.login('11987654321', 'abc123')).resolves.toEqual({
       accessToken: 'a',
       refreshToken: 'r',
@@ -132,9 +96,9 @@ describe('AuthRepository request bodies', () => {
   });
 
   it('reads the profile with a bodiless GET', async () => {
-    answer = { status: 200, body: '{"name":"Ana","rating":4.8,"photoUrl":null}' };
+    backend.answer = { status: 200, body: '{"name":"Ana","rating":4.8,"photoUrl":null}' };
     await expect(repository.getProfile()).resolves.toEqual({ name: 'Ana', rating: 4.8, photoUrl: null });
-    const request = only();
+    const request = backend.only();
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/users/me');
     expect(request.body).toHaveLength(0);
@@ -145,9 +109,9 @@ describe('AuthRepository.uploadPhoto', () => {
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 
   /** Parses the multipart body the server received, with the platform's own form-data parser. */
-  async function receivedForm(request: Received): Promise<FormData> {
+  async function receivedForm(request: LocalRequest): Promise<FormData> {
     const contentType = request.headers['content-type'] ?? '';
-    return new Response(new Uint8Array(request.body), { headers: { 'Content-Type': contentType } }).formData();
+    return new Response(new Uint8Array(request.bytes), { headers: { 'Content-Type': contentType } }).formData();
   }
 
   it.each([
@@ -161,10 +125,10 @@ describe('AuthRepository.uploadPhoto', () => {
     ['/x/scan.tiff', 'scan.tiff', 'application/octet-stream'],
     ['/x/semextensao', 'semextensao', 'application/octet-stream'],
   ])('%s goes up as %s (%s)', async (path, fileName, type) => {
-    answer = { status: 200, body: '{"photoUrl":"https://cdn.example/p/1.jpg"}' };
+    backend.answer = { status: 200, body: '{"photoUrl":"https://cdn.example/p/1.jpg"}' };
     await expect(repository.uploadPhoto(new Blob([bytes]), path)).resolves.toBe('https://cdn.example/p/1.jpg');
 
-    const request = only();
+    const request = backend.only();
     expect(request.method).toBe('PUT');
     expect(request.url).toBe('/api/users/me/photo');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -182,7 +146,7 @@ describe('AuthRepository.uploadPhoto', () => {
     ['no "photoUrl"', '{"url":"https://cdn.example/p/1.jpg"}'],
     ['a non-text "photoUrl"', '{"photoUrl":42}'],
   ])('fails with a format error on an answer with %s', async (_what, body) => {
-    answer = { status: 200, body };
+    backend.answer = { status: 200, body };
     await expect(repository.uploadPhoto(new Blob([bytes]), 'a.jpg')).rejects.toBeInstanceOf(JsonFormatError);
   });
 });
@@ -209,7 +173,7 @@ describe('AuthRepository failures', () => {
   it.each(wholeAnswerCalls.flatMap(([name, call]) => nonObjects.map(([what, body]) => ({ name, call, what, body }))))(
     '$name fails with a format error on a 2xx answer that is $what',
     async ({ call, body }) => {
-      answer = { status: 200, body: body! };
+      backend.answer = { status: 200, body: body! };
       const failure = await call(repository).catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(JsonFormatError);
       expect(isHttpError(failure)).toBe(false);
@@ -217,7 +181,7 @@ describe('AuthRepository failures', () => {
   );
 
   it.each(wholeAnswerCalls)('%s passes an HTTP error on with the backend message readable', async (_name, call) => {
-    answer = { status: 409, body: '{"message":"Telefone já cadastrado."}' };
+    backend.answer = { status: 409, body: '{"message":"Telefone já cadastrado."}' };
     const failure = await call(repository).catch((error: unknown) => error);
     expect(isHttpError(failure)).toBe(true);
     expect(backendMessage(failure)).toBe('Telefone já cadastrado.');
@@ -227,9 +191,9 @@ describe('AuthRepository failures', () => {
     ['verifyPhone', (r: AuthRepository) => r.verifyPhone('11987654321', '000000')],
     ['resendCode', (r: AuthRepository) => r.resendCode('11987654321')],
   ])('%s fails on an HTTP error but ignores the shape of a 2xx answer', async (_name, call) => {
-    answer = { status: 200, body: '' };
+    backend.answer = { status: 200, body: '' };
     await expect(call(repository)).resolves.toBeUndefined();
-    answer = { status: 400, body: '{"message":"Código inválido."}' };
+    backend.answer = { status: 400, body: '{"message":"Código inválido."}' };
     const failure = await call(repository).catch((error: unknown) => error);
     expect(backendMessage(failure)).toBe('Código inválido.');
   });

@@ -1,6 +1,7 @@
 import type { PartnerType } from '@contract';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { asJsonObject, requireString, type JsonObject } from '@core/model/json_reader';
+import { pickKeys } from '@core/model/pick_keys';
 
 /** Address of a partner; every value is already trimmed (and the CEP reduced to its digits) by the caller. */
 export interface PartnerAddress {
@@ -12,6 +13,9 @@ export interface PartnerAddress {
   readonly city: string;
   readonly state: string;
 }
+
+/** The address keys in the order they go out. */
+const PARTNER_ADDRESS_KEYS = ['cep', 'street', 'number', 'complement', 'neighborhood', 'city', 'state'] as const;
 
 const PHOTO_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -92,16 +96,8 @@ export class AuthRepository {
       password,
       role: 'Partner',
       partnerType,
-      // Rebuilt key by key so the wire order never depends on how the caller built it.
-      address: {
-        cep: address.cep,
-        street: address.street,
-        number: address.number,
-        complement: address.complement,
-        neighborhood: address.neighborhood,
-        city: address.city,
-        state: address.state,
-      },
+      // Rebuilt so the wire order never depends on how the caller built it; every key is named.
+      address: pickKeys(address, PARTNER_ADDRESS_KEYS) satisfies PartnerAddress,
     };
     const answer = await this.client.post<unknown>('/api/auth/register', body);
     return asJsonObject(answer.data, 'partner registration answer');

@@ -2,7 +2,8 @@ import type { DriverEarningsJson } from '@contract';
 import type { GeoPosition } from '@core/model/geo_position';
 import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
-  asJsonObject,
+  jsonRecord,
+  type JsonRecord,
   optionalInt,
   optionalNumber,
   optionalString,
@@ -11,7 +12,7 @@ import {
   requireString,
 } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
-import { readTripEnds, type TripEnds } from '@core/model/trip_ends';
+import { TRIP_END_FIELDS } from '@core/model/trip_ends';
 
 /**
  * The steps of a driver's shift, in order: the screen picks its header and
@@ -26,81 +27,54 @@ export const DriverStep = {
 } as const;
 export type DriverStep = (typeof DriverStep)[keyof typeof DriverStep];
 
-/** A ride offer, from the first argument of the hub's "NewRideAvailable". */
-export interface IncomingRide {
+const INCOMING_RIDE_FIELDS = {
   /** What the accept call is made with. */
-  readonly rideId: string;
+  rideId: requireString,
   /** Pickup address. */
-  readonly originAddress: string;
-  readonly destinationAddress: string;
-  readonly estimatedFare: number;
-  readonly distanceKm: number | undefined;
-  readonly estimatedMinutes: number | undefined;
-}
+  originAddress: requireString,
+  destinationAddress: requireString,
+  estimatedFare: requireNumber,
+  distanceKm: optionalNumber,
+  estimatedMinutes: optionalInt,
+};
 
-export const IncomingRide = {
-  fromJson(json: unknown): IncomingRide {
-    const o = asJsonObject(json, 'a ride offer');
-    return {
-      rideId: requireString(o, 'rideId'),
-      originAddress: requireString(o, 'originAddress'),
-      destinationAddress: requireString(o, 'destinationAddress'),
-      estimatedFare: requireNumber(o, 'estimatedFare'),
-      distanceKm: optionalNumber(o, 'distanceKm'),
-      estimatedMinutes: optionalInt(o, 'estimatedMinutes'),
-    };
-  },
+/** A ride offer, from the first argument of the hub's "NewRideAvailable". */
+export type IncomingRide = JsonRecord<typeof INCOMING_RIDE_FIELDS>;
+export const IncomingRide = { fromJson: jsonRecord<IncomingRide>('a ride offer', INCOMING_RIDE_FIELDS) };
+
+const ACTIVE_DRIVER_RIDE_FIELDS = {
+  /** What the start and complete calls are made with. */
+  id: requireString,
+  /** The backend's ride status (`RideStatus`); the driver side reads "Accepted" and "InProgress". */
+  status: requireString,
+  clientName: optionalString,
+  /** Read and type-checked, shown nowhere. */
+  clientPhone: optionalString,
+  /** URL of the passenger's photo. */
+  clientPhoto: optionalString,
+  ...TRIP_END_FIELDS,
+  distanceKm: optionalNumber,
+  estimatedFare: requireNumber,
+  /** Display name of the ride category. */
+  categoryName: optionalString,
 };
 
 /** The ride the driver carries, from the active-ride call. */
-export interface ActiveDriverRide extends TripEnds {
-  /** What the start and complete calls are made with. */
-  readonly id: string;
-  /** The backend's ride status (`RideStatus`); the driver side reads "Accepted" and "InProgress". */
-  readonly status: string;
-  readonly clientName: string | undefined;
-  /** Read and type-checked, shown nowhere. */
-  readonly clientPhone: string | undefined;
-  /** URL of the passenger's photo. */
-  readonly clientPhoto: string | undefined;
-  readonly distanceKm: number | undefined;
-  readonly estimatedFare: number;
-  /** Display name of the ride category. */
-  readonly categoryName: string | undefined;
-}
-
-export const ActiveDriverRide = {
-  fromJson(json: unknown): ActiveDriverRide {
-    const o = asJsonObject(json, 'the active ride');
-    return {
-      id: requireString(o, 'id'),
-      status: requireString(o, 'status'),
-      clientName: optionalString(o, 'clientName'),
-      clientPhone: optionalString(o, 'clientPhone'),
-      clientPhoto: optionalString(o, 'clientPhoto'),
-      ...readTripEnds(o),
-      distanceKm: optionalNumber(o, 'distanceKm'),
-      estimatedFare: requireNumber(o, 'estimatedFare'),
-      categoryName: optionalString(o, 'categoryName'),
-    };
-  },
-};
+export type ActiveDriverRide = JsonRecord<typeof ACTIVE_DRIVER_RIDE_FIELDS>;
+export const ActiveDriverRide = { fromJson: jsonRecord<ActiveDriverRide>('the active ride', ACTIVE_DRIVER_RIDE_FIELDS) };
 
 /** The driver's takings in reais. Every key is required, the ones never shown included. */
 export type DriverEarnings = Readonly<DriverEarningsJson>;
 
 export const DriverEarnings = {
-  fromJson(json: unknown): DriverEarnings {
-    const o = asJsonObject(json, 'the earnings');
-    return {
-      today: requireNumber(o, 'today'),
-      thisWeek: requireNumber(o, 'thisWeek'),
-      thisMonth: requireNumber(o, 'thisMonth'),
-      todayRides: requireInt(o, 'todayRides'),
-      weekRides: requireInt(o, 'weekRides'),
-      totalRides: requireInt(o, 'totalRides'),
-    };
-  },
+  fromJson: jsonRecord<DriverEarnings>('the earnings', {
+    today: requireNumber,
+    thisWeek: requireNumber,
+    thisMonth: requireNumber,
+    todayRides: requireInt,
+    weekRides: requireInt,
+    totalRides: requireInt,
+  }),
 };
 
 export interface DriverStateFields {

@@ -1,49 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer, type LocalAnswer } from '@test/local_server';
 import { DriverRepository } from './driver_repository';
 import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  /** Leave out for no Content-Type header at all. */
-  contentType?: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: Answer;
+const backend = recordingServer();
 let repository: DriverRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, body }) => {
-    received.push({ method, url, body });
-    return { ...answer, contentType: answer.contentType ?? null };
-  });
-  repository = new DriverRepository(createApiClient(server.baseUrl));
+beforeAll(() => {
+  repository = new DriverRepository(createApiClient(backend.baseUrl));
 });
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '{}', contentType: 'application/json' };
-});
-
-function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0]!;
-}
 
 const ride = {
   id: 'r-1',
@@ -58,11 +27,11 @@ const earnings = { today: 42.5, thisWeek: 120, thisMonth: 480.25, todayRides: 2,
 
 describe('DriverRepository requests', () => {
   it('sends the position with its four keys in order', async () => {
-    answer = { status: 204, body: '' };
+    backend.answer = { status: 204, body: '', contentType: null };
 
     await repository.updateLocation(-23.5505, -46.6333, true, false);
 
-    const request = only();
+    const request = backend.only();
     expect([request.method, request.url]).toEqual(['PUT', '/api/driver/location']);
     expect(request.body).toBe('{"latitude":-23.5505,"longitude":-46.6333,"isOnline":true,"isInRide":false}');
   });
@@ -75,51 +44,51 @@ describe('DriverRepository requests', () => {
     await call('r-1');
     await call('a/../b?x');
 
-    expect(received.map(({ method, url, body }) => [method, url, body])).toEqual([
+    expect(backend.received.map(({ method, url, body }) => [method, url, body])).toEqual([
       ['PUT', `/api/rides/r-1/${action}`, ''],
       ['PUT', `/api/rides/a%2F..%2Fb%3Fx/${action}`, ''],
     ]);
   });
 
   it('reads the earnings', async () => {
-    answer.body = JSON.stringify(earnings);
+    backend.answer.body = JSON.stringify(earnings);
 
     await expect(repository.getEarnings()).resolves.toEqual(earnings);
-    expect([only().method, only().url]).toEqual(['GET', '/api/driver/earnings']);
+    expect([backend.only().method, backend.only().url]).toEqual(['GET', '/api/driver/earnings']);
   });
 
   it('reads the active ride, with a null distance as no distance', async () => {
-    answer.body = JSON.stringify(ride);
+    backend.answer.body = JSON.stringify(ride);
 
     const active = await repository.getActiveRide();
 
     expect(active).toMatchObject({ id: 'r-1', status: 'InProgress', distanceKm: undefined, clientPhoto: undefined });
-    expect([only().method, only().url]).toEqual(['GET', '/api/driver/active-ride']);
+    expect([backend.only().method, backend.only().url]).toEqual(['GET', '/api/driver/active-ride']);
   });
 });
 
 describe('DriverRepository answers without a ride', () => {
-  it.each<{ what: string; answer: Answer }>([
+  it.each<{ what: string; answer: LocalAnswer }>([
     { what: 'a JSON null', answer: { status: 200, body: 'null', contentType: 'application/json' } },
     { what: 'an empty JSON body', answer: { status: 200, body: '', contentType: 'application/json; charset=utf-8' } },
     { what: 'an empty problem+json body', answer: { status: 200, body: '', contentType: 'application/problem+json' } },
   ])('gives no active ride for $what', async ({ answer: given }) => {
-    answer = given;
+    backend.answer = given;
     await expect(repository.getActiveRide()).resolves.toBeUndefined();
   });
 
-  it.each<{ what: string; answer: Answer }>([
+  it.each<{ what: string; answer: LocalAnswer }>([
     { what: 'an empty text body', answer: { status: 200, body: '', contentType: 'text/plain' } },
-    { what: 'an empty body without a type', answer: { status: 204, body: '' } },
+    { what: 'an empty body without a type', answer: { status: 204, body: '', contentType: null } },
     { what: 'a JSON list', answer: { status: 200, body: '[]', contentType: 'application/json' } },
     { what: 'a ride with a null originLat', answer: { status: 200, body: JSON.stringify({ ...ride, originLat: null }), contentType: 'application/json' } },
   ])('fails as a malformed answer for $what', async ({ answer: given }) => {
-    answer = given;
+    backend.answer = given;
     await expect(repository.getActiveRide()).rejects.toBeInstanceOf(JsonFormatError);
   });
 
   it('fails on a 404 rather than reading it as no ride', async () => {
-    answer = { status: 404, body: 'null', contentType: 'application/json' };
+    backend.answer = { status: 404, body: 'null', contentType: 'application/json' };
 
     const failure: unknown = await repository.getActiveRide().then(
       () => 'resolved',
@@ -133,7 +102,7 @@ describe('DriverRepository answers without a ride', () => {
     { what: 'earnings without weekRides', body: JSON.stringify({ ...earnings, weekRides: undefined }) },
     { what: 'earnings as a list', body: JSON.stringify([earnings]) },
   ])('fails on $what', async ({ body }) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(repository.getEarnings()).rejects.toBeInstanceOf(JsonFormatError);
   });
 
@@ -141,7 +110,7 @@ describe('DriverRepository answers without a ride', () => {
     { what: 'the position', call: () => repository.updateLocation(0, 0, false, false) },
     { what: 'an accept', call: () => repository.acceptRide('r-1') },
   ])('lets an HTTP error of $what reach the caller', async ({ call }) => {
-    answer = { status: 409, body: '{"message":"Esta corrida não está mais disponível."}', contentType: 'application/json' };
+    backend.answer = { status: 409, body: '{"message":"Esta corrida não está mais disponível."}', contentType: 'application/json' };
 
     const failure: unknown = await call().then(
       () => 'resolved',

@@ -2,132 +2,85 @@ import type { NearbyDriverJson } from '@contract';
 import type { GeoPosition } from '@core/model/geo_position';
 import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
-  asJsonObject,
+  jsonRecord,
+  type JsonRecord,
   optionalInt,
   optionalNumber,
-  optionalObject,
+  optionalObjectOf,
   optionalString,
-  requireArray,
+  requireArrayOf,
   requireInt,
   requireNumber,
   requireString,
 } from '@core/model/json_reader';
 import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
-import { readTripEnds, type TripEnds } from '@core/model/trip_ends';
+import { TRIP_END_FIELDS } from '@core/model/trip_ends';
+
+const RIDE_CATEGORY_FIELDS = {
+  id: requireInt,
+  name: requireString,
+  description: optionalString,
+  estimatedFare: requireNumber,
+  baseFare: requireNumber,
+  pricePerKm: requireNumber,
+  maxPassengers: requireInt,
+  iconUrl: optionalString,
+};
 
 /** One ride category with its fare for the estimated trip. */
-export interface RideCategory {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | undefined;
-  readonly estimatedFare: number;
-  readonly baseFare: number;
-  readonly pricePerKm: number;
-  readonly maxPassengers: number;
-  readonly iconUrl: string | undefined;
-}
+export type RideCategory = JsonRecord<typeof RIDE_CATEGORY_FIELDS>;
+export const RideCategory = { fromJson: jsonRecord<RideCategory>('a ride category', RIDE_CATEGORY_FIELDS) };
 
-export const RideCategory = {
-  fromJson(json: unknown): RideCategory {
-    const o = asJsonObject(json, 'a ride category');
-    return {
-      id: requireInt(o, 'id'),
-      name: requireString(o, 'name'),
-      description: optionalString(o, 'description'),
-      estimatedFare: requireNumber(o, 'estimatedFare'),
-      baseFare: requireNumber(o, 'baseFare'),
-      pricePerKm: requireNumber(o, 'pricePerKm'),
-      maxPassengers: requireInt(o, 'maxPassengers'),
-      iconUrl: optionalString(o, 'iconUrl'),
-    };
-  },
+const RIDE_ESTIMATE_FIELDS = {
+  distanceKm: requireNumber,
+  estimatedMinutes: requireInt,
+  categoryFares: requireArrayOf(RideCategory.fromJson),
 };
 
 /** The answer of the estimate call: the trip and a fare for every category. */
-export interface RideEstimate {
-  readonly distanceKm: number;
-  readonly estimatedMinutes: number;
-  readonly categoryFares: readonly RideCategory[];
-}
-
-export const RideEstimate = {
-  fromJson(json: unknown): RideEstimate {
-    const o = asJsonObject(json, 'a ride estimate');
-    return {
-      distanceKm: requireNumber(o, 'distanceKm'),
-      estimatedMinutes: requireInt(o, 'estimatedMinutes'),
-      categoryFares: requireArray(o, 'categoryFares').map((entry) => RideCategory.fromJson(entry)),
-    };
-  },
-};
+export type RideEstimate = JsonRecord<typeof RIDE_ESTIMATE_FIELDS>;
+export const RideEstimate = { fromJson: jsonRecord<RideEstimate>('a ride estimate', RIDE_ESTIMATE_FIELDS) };
 
 /** A driver near the passenger. */
 export type NearbyDriver = Readonly<NearbyDriverJson>;
 
 export const NearbyDriver = {
-  fromJson(json: unknown): NearbyDriver {
-    const o = asJsonObject(json, 'a nearby driver');
-    return {
-      driverId: requireString(o, 'driverId'),
-      latitude: requireNumber(o, 'latitude'),
-      longitude: requireNumber(o, 'longitude'),
-      distanceKm: requireNumber(o, 'distanceKm'),
-      rating: requireNumber(o, 'rating'),
-    };
-  },
+  fromJson: jsonRecord<NearbyDriver>('a nearby driver', {
+    driverId: requireString,
+    latitude: requireNumber,
+    longitude: requireNumber,
+    distanceKm: requireNumber,
+    rating: requireNumber,
+  }),
+};
+
+const DRIVER_INFO_FIELDS = {
+  id: requireString,
+  name: requireString,
+  photoUrl: optionalString,
+  rating: requireNumber,
+  phone: optionalString,
 };
 
 /** The driver of a ride. */
-export interface DriverInfo {
-  readonly id: string;
-  readonly name: string;
-  readonly photoUrl: string | undefined;
-  readonly rating: number;
-  readonly phone: string | undefined;
-}
+export type DriverInfo = JsonRecord<typeof DRIVER_INFO_FIELDS>;
+export const DriverInfo = { fromJson: jsonRecord<DriverInfo>('a ride driver', DRIVER_INFO_FIELDS) };
 
-export const DriverInfo = {
-  fromJson(json: unknown): DriverInfo {
-    const o = asJsonObject(json, 'a ride driver');
-    return {
-      id: requireString(o, 'id'),
-      name: requireString(o, 'name'),
-      photoUrl: optionalString(o, 'photoUrl'),
-      rating: requireNumber(o, 'rating'),
-      phone: optionalString(o, 'phone'),
-    };
-  },
+const RIDE_FIELDS = {
+  id: requireString,
+  status: requireString,
+  ...TRIP_END_FIELDS,
+  distanceKm: optionalNumber,
+  estimatedMinutes: optionalInt,
+  estimatedFare: requireNumber,
+  actualFare: optionalNumber,
+  categoryName: requireString,
+  driver: optionalObjectOf(DriverInfo.fromJson),
 };
 
 /** One past or present ride of the passenger. `status` is the backend's ride status as text. */
-export interface RideModel extends TripEnds {
-  readonly id: string;
-  readonly status: string;
-  readonly distanceKm: number | undefined;
-  readonly estimatedMinutes: number | undefined;
-  readonly estimatedFare: number;
-  readonly actualFare: number | undefined;
-  readonly categoryName: string;
-  readonly driver: DriverInfo | undefined;
-}
-
-export const RideModel = {
-  fromJson(json: unknown): RideModel {
-    const o = asJsonObject(json, 'a ride');
-    const driver = optionalObject(o, 'driver');
-    return {
-      id: requireString(o, 'id'),
-      status: requireString(o, 'status'),
-      ...readTripEnds(o),
-      distanceKm: optionalNumber(o, 'distanceKm'),
-      estimatedMinutes: optionalInt(o, 'estimatedMinutes'),
-      estimatedFare: requireNumber(o, 'estimatedFare'),
-      actualFare: optionalNumber(o, 'actualFare'),
-      categoryName: requireString(o, 'categoryName'),
-      driver: driver === undefined ? undefined : DriverInfo.fromJson(driver),
-    };
-  },
-};
+export type RideModel = JsonRecord<typeof RIDE_FIELDS>;
+export const RideModel = { fromJson: jsonRecord<RideModel>('a ride', RIDE_FIELDS) };
 
 /**
  * The steps of a passenger's ride request, in order: the screen compares

@@ -1,42 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { createApiClient } from '@core/network/backend_http_client';
 import { isHttpError } from '@core/network/backend_error';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import { RideRepository } from './ride_repository';
 import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
+const backend = recordingServer();
 let repository: RideRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, body }) => {
-    received.push({ method, url, body });
-    return answer;
-  });
-  repository = new RideRepository(createApiClient(server.baseUrl));
+beforeAll(() => {
+  repository = new RideRepository(createApiClient(backend.baseUrl));
 });
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '{}' };
-});
-
-function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0]!;
-}
 
 const category = { id: 1, name: 'X', estimatedFare: 18.5, baseFare: 5, pricePerKm: 2, maxPassengers: 4 };
 const nearby = { driverId: 'd-1', latitude: -23.56, longitude: -46.65, distanceKm: 0.8, rating: 4.9 };
@@ -51,7 +27,7 @@ const ride = {
 
 describe('RideRepository requests', () => {
   it('asks the estimate with the five query keys in order and no category', async () => {
-    answer.body = JSON.stringify({ distanceKm: 6.5, estimatedMinutes: 14, categoryFares: [category] });
+    backend.answer.body = JSON.stringify({ distanceKm: 6.5, estimatedMinutes: 14, categoryFares: [category] });
 
     const estimate = await repository.getEstimate({
       originAddress: 'Praça da Sé, Sé',
@@ -61,7 +37,7 @@ describe('RideRepository requests', () => {
       originLat: -23.55052,
     });
 
-    const request = only();
+    const request = backend.only();
     expect(request.method).toBe('GET');
     const url = new URL(request.url, 'http://x');
     expect(url.pathname).toBe('/api/rides/estimate');
@@ -76,11 +52,11 @@ describe('RideRepository requests', () => {
   });
 
   it('asks the nearby drivers around a point for a category and keeps the answer order', async () => {
-    answer.body = JSON.stringify([nearby, { ...nearby, driverId: 'd-2' }]);
+    backend.answer.body = JSON.stringify([nearby, { ...nearby, driverId: 'd-2' }]);
 
     const drivers = await repository.getNearbyDrivers({ categoryId: 2, lng: -46.6, lat: -23.5 });
 
-    const url = new URL(only().url, 'http://x');
+    const url = new URL(backend.only().url, 'http://x');
     expect(url.pathname).toBe('/api/rides/nearby-drivers');
     expect([...url.searchParams]).toEqual([
       ['lat', '-23.5'],
@@ -91,7 +67,7 @@ describe('RideRepository requests', () => {
   });
 
   it('posts the request body with its keys in order and gives the answer back unchanged', async () => {
-    answer.body = '{"rideId":"r-9","extra":{"kept":true}}';
+    backend.answer.body = '{"rideId":"r-9","extra":{"kept":true}}';
 
     const result = await repository.requestRide({
       categoryId: 1,
@@ -103,7 +79,7 @@ describe('RideRepository requests', () => {
       originLat: -23.55052,
     });
 
-    const request = only();
+    const request = backend.only();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/rides/request');
     expect(request.body).toBe(
@@ -114,11 +90,11 @@ describe('RideRepository requests', () => {
   });
 
   it('asks the first page of 20 rides of the history', async () => {
-    answer.body = JSON.stringify([ride, { ...ride, id: 'r-2', driver: null }]);
+    backend.answer.body = JSON.stringify([ride, { ...ride, id: 'r-2', driver: null }]);
 
     const history = await repository.getHistory();
 
-    expect(only().url).toBe('/api/rides/history?page=1&size=20');
+    expect(backend.only().url).toBe('/api/rides/history?page=1&size=20');
     expect(history.map((r) => [r.id, r.driver])).toEqual([
       ['r-1', undefined],
       ['r-2', undefined],
@@ -151,11 +127,11 @@ describe('RideRepository requests', () => {
       reply: '',
     },
   ])('$what with the identifier as one path segment', async ({ call, method, url, body, reply }) => {
-    answer.body = reply;
+    backend.answer.body = reply;
 
     await call(repository);
 
-    expect(only()).toEqual({ method, url, body });
+    expect(backend.only()).toMatchObject({ method, url, body });
   });
 });
 
@@ -179,12 +155,12 @@ describe('RideRepository failures', () => {
     ['a list where the estimate object is expected', () => repository.getEstimate(trip), '[]'],
     ['a request answer that is a list', () => repository.requestRide(request), '[{"rideId":"r"}]'],
   ])('fails the whole call on %s', async (_what, call, body) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(call()).rejects.toThrow(JsonFormatError);
   });
 
   it('lets an HTTP error reach the caller', async () => {
-    answer = { status: 409, body: '{"message":"Corrida já aceita."}' };
+    backend.answer = { status: 409, body: '{"message":"Corrida já aceita."}' };
     const failure: unknown = await repository.cancelRide('r-1').catch((error: unknown) => error);
     expect(isHttpError(failure) && failure.status).toBe(409);
   });

@@ -1,5 +1,7 @@
+import type { RideRequestJson } from '@contract';
 import { JsonFormatError, asJsonObject, type JsonObject } from '@core/model/json_reader';
-import type { TripEnds } from '@core/model/trip_ends';
+import { pickKeys } from '@core/model/pick_keys';
+import { TRIP_END_KEYS, type TripEnds } from '@core/model/trip_ends';
 import { pathSegment } from '@core/network/path_segment';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
@@ -28,6 +30,10 @@ export interface RideRequest extends TripEnds {
   readonly categoryId: number;
 }
 
+// The keys of the estimate query and of the request body, in the order they go out.
+const ESTIMATE_QUERY_KEYS = ['originLat', 'originLng', 'destinationLat', 'destinationLng', 'originAddress'] as const;
+const RIDE_REQUEST_KEYS = [...TRIP_END_KEYS, 'categoryId'] as const;
+
 /**
  * The passenger's ride calls. Stateless apart from the shared client (bearer
  * token and refresh come with it); catches nothing, so transport and HTTP
@@ -44,37 +50,21 @@ export class RideRepository {
   /** Fares for every category: the estimate is asked without one. */
   async getEstimate(query: EstimateQuery): Promise<RideEstimate> {
     const response = await this.client.get<unknown>('/api/rides/estimate', {
-      // The query keys go out in this order.
-      params: {
-        originLat: query.originLat,
-        originLng: query.originLng,
-        destinationLat: query.destinationLat,
-        destinationLng: query.destinationLng,
-        originAddress: query.originAddress,
-      },
+      params: pickKeys(query, ESTIMATE_QUERY_KEYS) satisfies EstimateQuery,
     });
     return RideEstimate.fromJson(response.data);
   }
 
   async getNearbyDrivers(query: NearbyDriversQuery): Promise<NearbyDriver[]> {
     const response = await this.client.get<unknown>('/api/rides/nearby-drivers', {
-      params: { lat: query.lat, lng: query.lng, categoryId: query.categoryId },
+      params: pickKeys(query, ['lat', 'lng', 'categoryId']) satisfies NearbyDriversQuery,
     });
     return listOf(response.data, 'the nearby drivers', (entry) => NearbyDriver.fromJson(entry));
   }
 
   /** The answer as it came (the caller reads "rideId" from it). */
   async requestRide(request: RideRequest): Promise<JsonObject> {
-    // Built key by key: the body's keys go out in this order whatever the caller's object looks like.
-    const body = {
-      originLat: request.originLat,
-      originLng: request.originLng,
-      originAddress: request.originAddress,
-      destinationLat: request.destinationLat,
-      destinationLng: request.destinationLng,
-      destinationAddress: request.destinationAddress,
-      categoryId: request.categoryId,
-    };
+    const body = pickKeys(request, RIDE_REQUEST_KEYS) satisfies RideRequestJson;
     const response = await this.client.post<unknown>('/api/rides/request', body);
     return asJsonObject(response.data, 'the ride request answer');
   }

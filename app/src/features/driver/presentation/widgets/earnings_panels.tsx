@@ -9,6 +9,7 @@ import { formatBrl } from '@core/model/money';
 import { MovraColors } from '@core/theme/app_theme';
 import type { DriverEarnings } from '@features/driver/data/driver_models';
 import { driverGreen, driverGreenLight } from './driver_colors';
+import { IconNote } from '@core/ui/icon_note';
 import { SheetPanel } from '@core/ui/sheet_panel';
 import { SectionTitle, StatCard } from './stat_card';
 
@@ -63,21 +64,16 @@ export function OnlinePanel({ earnings }: EarningsPanelProps) {
           value={String(earnings?.todayRides ?? 0)}
         />
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 2,
-          borderRadius: 3,
-          backgroundColor: driverGreenLight,
-        }}
+      <IconNote
+        icon={
+          <CircularProgress size={18} thickness={5} enableTrackSlot={false} sx={{ color: driverGreen }} aria-hidden />
+        }
+        background={driverGreenLight}
+        radius={3}
+        textSx={{ fontSize: 14, fontWeight: 500, color: MovraColors.darkSlate }}
       >
-        <CircularProgress size={18} thickness={5} enableTrackSlot={false} sx={{ color: driverGreen }} aria-hidden />
-        <Typography sx={{ fontSize: 14, fontWeight: 500, color: MovraColors.darkSlate }}>
-          Aguardando corridas próximas...
-        </Typography>
-      </Box>
+        Aguardando corridas próximas...
+      </IconNote>
     </SheetPanel>
   );
 }

@@ -75,22 +75,21 @@ interface SheetModel {
   readonly details: RideDetails;
 }
 
+/** The look of the round white buttons floating over the map; it never changes, so it is built once. */
+const ROUND_BUTTON_SX = {
+  width: 48,
+  height: 48,
+  flexShrink: 0,
+  backgroundColor: '#FFFFFF',
+  color: MovraColors.darkSlate,
+  boxShadow: '0 2px 10px rgba(54, 74, 92, 0.22)',
+  pointerEvents: 'auto',
+  '&:hover': { backgroundColor: '#FFFFFF' },
+} as const;
+
 function RoundButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{
-        width: 48,
-        height: 48,
-        flexShrink: 0,
-        backgroundColor: '#FFFFFF',
-        color: MovraColors.darkSlate,
-        boxShadow: '0 2px 10px rgba(54, 74, 92, 0.22)',
-        pointerEvents: 'auto',
-        '&:hover': { backgroundColor: '#FFFFFF' },
-      }}
-    >
+    <IconButton aria-label={label} onClick={onClick} sx={ROUND_BUTTON_SX}>
       {children}
     </IconButton>
   );
