@@ -1,37 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { TokenStorage } from '@core/network/api_client';
 import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { recordingServer } from '@test/local_server';
 import { loadTestServerModule, memorySecureStore } from '@test/reference_backend';
 import { LavaCarRepository } from './lavacar_repository';
 
-interface Received {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-let answer: { status: number; body: string } = { status: 200, body: '[]' };
+const backend = recordingServer(() => ({ status: 200, body: '[]' }));
 let repository: LavaCarRepository;
 
-beforeAll(async () => {
-  server = await startLocalServer(({ method, url, body }) => {
-    received.push({ method, url, body });
-    return answer;
-  });
-  repository = new LavaCarRepository(createApiClient(server.baseUrl));
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: '[]' };
+beforeAll(() => {
+  repository = new LavaCarRepository(createApiClient(backend.baseUrl));
 });
 
 const service = { id: 's-1', name: 'Lavagem simples', vehicleType: 'SUV', durationMinutes: 50, price: 55 };
@@ -82,17 +63,18 @@ describe('LavaCarRepository requests', () => {
       result: (value: unknown) => expect(value).toBeUndefined(),
     },
   ])('$what', async ({ call, reply, sent, result }) => {
-    answer.body = reply;
+    backend.answer.body = reply;
 
     const value = await call(repository);
 
-    expect(received).toEqual([sent]);
+    const { method, url, body } = backend.only();
+    expect({ method, url, body }).toEqual(sent);
     result(value);
   });
 
   it('refuses an order id that a URL parser would read as a folder', async () => {
     await expect(repository.cancelOrder('..')).rejects.toThrow(RangeError);
-    expect(received).toEqual([]);
+    expect(backend.received).toEqual([]);
   });
 });
 
@@ -104,7 +86,7 @@ describe('LavaCarRepository failures', () => {
     ['an order list entry that is not an object', () => repository.getMyOrders(), JSON.stringify([order, 'o-2'])],
     ['a created order without createdAt', () => repository.createOrder('s-1', 'SUV'), JSON.stringify({ ...order, createdAt: undefined })],
   ])('fails the whole call on %s', async (_what, call, body) => {
-    answer.body = body;
+    backend.answer.body = body;
     await expect(call()).rejects.toThrow(JsonFormatError);
   });
 
@@ -113,7 +95,7 @@ describe('LavaCarRepository failures', () => {
     ['a cancel too late', () => repository.cancelOrder('o-1'), 409],
     ['a failed service list', () => repository.getServices('Moto'), 500],
   ])('lets the HTTP error of %s reach the caller', async (_what, call, status) => {
-    answer = { status, body: '{"message":"Não."}' };
+    backend.answer = { status, body: '{"message":"Não."}' };
     const failure: unknown = await call().catch((error: unknown) => error);
     expect(isHttpError(failure) && failure.status).toBe(status);
   });
