@@ -1,3 +1,4 @@
+import type { CarWashOrderJson } from '@contract';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createAccount } from './support/accounts';
@@ -65,7 +66,7 @@ describe('the car wash', () => {
     await page.getByRole('button', { name: 'Confirmar Agendamento' }).click();
     const answer = await created;
     expect(answer.request().postDataJSON()).toEqual({ serviceId: 'suv-polimento', vehicleType: 'SUV' });
-    const { id } = (await answer.json()) as { id: string };
+    const { id } = (await answer.json()) as CarWashOrderJson;
     await page.getByText('Agendamento realizado! 🚗').waitFor();
     const card = page.getByRole('article').filter({ hasText: 'Polimento e cristalização' });
     await card.getByText('Aguardando').waitFor();

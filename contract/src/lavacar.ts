@@ -19,12 +19,6 @@ export interface CarWashServiceJson {
   price: number;
 }
 
-/** The body of POST /api/lavacar/orders. */
-export interface CarWashOrderRequestJson {
-  serviceId: string;
-  vehicleType: VehicleType;
-}
-
 /** One order of the caller: an entry of GET /api/lavacar/orders and the answer of POST and DELETE. */
 export interface CarWashOrderJson {
   id: string;

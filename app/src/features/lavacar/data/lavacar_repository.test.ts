@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '@core/model/json_reader';
 import { TokenStorage } from '@core/network/api_client';
 import { isHttpError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import { recordingServer } from '@test/local_server';
-import { loadTestServerModule, memorySecureStore } from '@test/reference_backend';
+import { loadTestServerModule, memorySecureStore, type TestServer } from '@test/reference_backend';
 import { LavaCarRepository } from './lavacar_repository';
 
 const backend = recordingServer(() => ({ status: 200, body: '[]' }));
@@ -102,26 +102,30 @@ describe('LavaCarRepository failures', () => {
 });
 
 describe('LavaCarRepository against the reference backend', () => {
+  let reference: TestServer;
+  let real: LavaCarRepository;
+
+  // The whole server with its demo car wash, started once: its start is the slow part.
+  beforeAll(async () => {
+    const server = await loadTestServerModule();
+    reference = await server.startTestServer({ env: { MOVRA_SEED_DEMO: '1' } });
+    const { accessToken } = await server.createTestUser(reference, {});
+    TokenStorage.useStore(memorySecureStore({ access_token: accessToken }));
+    real = new LavaCarRepository(createApiClient(reference.baseUrl));
+  }, 20_000);
+
+  afterAll(() => reference.close());
+
   it('books a service listed for a vehicle type, finds the order and cancels it', async () => {
-    const backend = await loadTestServerModule();
-    const reference = await backend.startTestServer({ env: { MOVRA_SEED_DEMO: '1' } });
-    try {
-      const { accessToken } = await backend.createTestUser(reference, {});
-      TokenStorage.useStore(memorySecureStore({ access_token: accessToken }));
-      const real = new LavaCarRepository(createApiClient(reference.baseUrl));
+    const [moto] = await real.getServices('Moto');
+    if (!moto) throw new Error('the demo car wash offers nothing for motorcycles');
+    const placed = await real.createOrder(moto.id, moto.vehicleType);
+    expect((await real.getMyOrders()).map((entry) => [entry.id, entry.status])).toEqual([[placed.id, 'Pending']]);
 
-      const [moto] = await real.getServices('Moto');
-      if (!moto) throw new Error('the demo car wash offers nothing for motorcycles');
-      const placed = await real.createOrder(moto.id, moto.vehicleType);
-      expect((await real.getMyOrders()).map((entry) => [entry.id, entry.status])).toEqual([[placed.id, 'Pending']]);
+    await real.cancelOrder(placed.id);
 
-      await real.cancelOrder(placed.id);
-
-      expect((await real.getMyOrders()).map((entry) => [entry.serviceName, entry.status, entry.isCancellable])).toEqual([
-        [moto.name, 'Cancelled', false],
-      ]);
-    } finally {
-      await reference.close();
-    }
+    expect((await real.getMyOrders()).map((entry) => [entry.serviceName, entry.status, entry.isCancellable])).toEqual([
+      [moto.name, 'Cancelled', false],
+    ]);
   });
 });
