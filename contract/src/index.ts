@@ -3,3 +3,4 @@ export * from './rides_hub';
 export * from './wire';
 export * from './accounts';
 export * from './lavacar';
+export * from './beauty';

@@ -5,9 +5,6 @@ import type { BookingStatus } from './vocabulary';
 export const VEHICLE_TYPES = ['Carro', 'Moto', 'SUV'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
 
-/** An order may be cancelled by its owner only while it is in one of these. */
-export const CANCELLABLE_BOOKING_STATUSES = ['Pending', 'Confirmed'] as const satisfies readonly BookingStatus[];
-
 /** One entry of GET /api/lavacar/services?vehicleType=…. */
 export interface CarWashServiceJson {
   id: string;

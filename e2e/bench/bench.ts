@@ -8,9 +8,11 @@ import { LOGIN_PATH_BUDGET_BYTES, LOGIN_PATH_SOURCES, measureChunks } from '../.
 import { startBackend } from '../support/backend_process';
 import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
+import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportLavaCarChunk } from './lavacar_chunk';
 import { reportRideChunk } from './ride_chunk';
+import { reportSignUpChunks } from './sign_up_chunks';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
   );
   reportRideChunk(distDir);
   reportLavaCarChunk(distDir);
+  reportSignUpChunks(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -72,6 +75,7 @@ async function main(): Promise<void> {
     }
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
+    await reportBeautyImages(browser);
   } finally {
     await browser.close();
     await backend.stop();

@@ -14,9 +14,11 @@ import { PhotoStorage, UPLOADS_URL_PREFIX } from './features/users/photos';
 import { userRoutes } from './features/users/routes';
 import { registerRideDomain } from './features/rides/register';
 import { seedDemoCarWash } from './features/lavacar/demo_catalogue';
-import { lavaCarDevRoutes } from './features/lavacar/dev_routes';
+import { lavaCarDevTools } from './features/lavacar/dev_tools';
 import { lavaCarRoutes } from './features/lavacar/routes';
 import { LavaCarStore } from './features/lavacar/store';
+import { registerBeautyDomain } from './features/beauty/register';
+import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
@@ -103,11 +105,13 @@ async function assemble(
   const rideDomain = registerRideDomain(fastify, { settings, database, hub });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
+    await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   const lavaCar = new LavaCarStore(database.db);
   await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
-  if (settings.devStandins) await fastify.register(lavaCarDevRoutes, { prefix: '/dev/lavacar', store: lavaCar });
+  if (settings.devStandins) await fastify.register(lavaCarDevTools, { prefix: '/dev/lavacar', store: lavaCar });
+  registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
 
   await fastify.register(fastifyStatic, {

@@ -26,6 +26,7 @@ import {
   MIN_PASSWORD_LENGTH,
   PARTNER_TYPES,
   ROLES,
+  isEmailAddress,
   isLoginPhone,
   isPartnerType,
   isRole,
@@ -75,7 +76,7 @@ export function parseCreateUserArgs(argv: string[], env: Env): CreateUserArgs {
   const password = env.MOVRA_NEW_USER_PASSWORD;
   if (password !== undefined) checkPassword(password, role);
   const email = values.email?.trim() || null;
-  if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageError('--email is not an e-mail address.');
+  if (email !== null && !isEmailAddress(email)) throw new UsageError('--email is not an e-mail address.');
   const partnerType = values['partner-type'];
   if (role === 'Partner' && !isPartnerType(partnerType)) {
     throw new UsageError(`Partners need --partner-type, one of ${PARTNER_TYPES.join(', ')}.`);

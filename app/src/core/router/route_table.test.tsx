@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../network/api_client';
 import { RouterView, createRouter, type DisposableRouter } from './app_router';
 import { routeTable } from './route_table';
 
@@ -18,6 +19,9 @@ async function open(location: string, extra?: unknown): Promise<DisposableRouter
   return r;
 }
 
+// The login screen lies beneath every "/auth/…" page and builds its repository on the shared client.
+beforeAll(() => ApiClient.init());
+
 afterEach(() => {
   cleanup();
   router?.dispose();
@@ -31,13 +35,9 @@ describe('route table', () => {
     ['/reset-password', ['/reset-password'], 'HomeScreen'],
     ['/settings', ['/settings'], 'HomeScreen'],
     ['/profile', ['/profile'], 'ProfileScreen'],
-    ['/scheduling', ['/scheduling'], 'SchedulingScreen'],
-    ['/lost-items', ['/lost-items'], 'LostItemsScreen'],
     ['/partner', ['/partner'], 'PartnerDashboardScreen'],
     ['/partner/onboarding', ['/partner', '/partner/onboarding'], 'PartnerOnboardingScreen'],
     ['/partner/profile', ['/partner', '/partner/profile'], 'PartnerProfileScreen'],
-    ['/auth/register', ['/auth', '/auth/register'], 'RegisterScreen'],
-    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'PartnerRegisterScreen'],
   ])('opens %s as its pages and screen', async (location, stack, name) => {
     const r = await open(location);
     expect(r.pages.map((p) => p.location)).toEqual(stack);
@@ -45,10 +45,21 @@ describe('route table', () => {
     expect(screen.getByText(location)).toBeInTheDocument();
   });
 
+  it.each([
+    ['/scheduling', ['/scheduling'], 'Agendamento'],
+    ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
+    ['/auth/register', ['/auth', '/auth/register'], 'Criar conta'],
+    ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'Cadastro de Parceiro'],
+  ])('opens %s on its own screen', { timeout: 20_000 }, async (location, stack, title) => {
+    const r = await open(location);
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    // The wizard's chunk brings the date picker: the first import of it takes a while in a test run.
+    expect(await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 8000 })).toBeInTheDocument();
+  });
+
   it('gives the phone verification its phone number', async () => {
     await open('/auth/verify-phone', '11987654321');
-    expect(await screen.findByRole('heading', { name: 'VerifyPhoneScreen' })).toBeInTheDocument();
-    expect(screen.getByText('11987654321')).toBeInTheDocument();
+    expect(await screen.findByText('(11) 9 8765-4321')).toBeInTheDocument();
   });
 
   it('shows the splash and login screens on their paths', () => {

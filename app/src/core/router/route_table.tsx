@@ -16,15 +16,27 @@ const screens = {
   DriverScreen: lazy(() =>
     import('@features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
   ),
-  SchedulingScreen: placeholder('SchedulingScreen'),
-  LostItemsScreen: placeholder('LostItemsScreen'),
+  SchedulingScreen: lazy(() =>
+    import('@features/rides/presentation/screens/scheduling_screen').then((m) => ({ default: m.SchedulingScreen })),
+  ),
+  LostItemsScreen: lazy(() =>
+    import('@features/rides/presentation/screens/lost_items_screen').then((m) => ({ default: m.LostItemsScreen })),
+  ),
   PartnerDashboardScreen: placeholder('PartnerDashboardScreen'),
   PartnerOnboardingScreen: placeholder('PartnerOnboardingScreen'),
   PartnerProfileScreen: placeholder('PartnerProfileScreen'),
-  RegisterScreen: placeholder('RegisterScreen'),
-  PartnerRegisterScreen: placeholder('PartnerRegisterScreen'),
+  RegisterScreen: lazy(() =>
+    import('@features/auth/presentation/screens/register_screen').then((m) => ({ default: m.RegisterScreen })),
+  ),
+  PartnerRegisterScreen: lazy(() =>
+    import('@features/auth/presentation/screens/partner_register_screen').then((m) => ({
+      default: m.PartnerRegisterScreen,
+    })),
+  ),
   // Given the phone number (eleven digits) as the navigation's extra value.
-  VerifyPhoneScreen: placeholder('VerifyPhoneScreen'),
+  VerifyPhoneScreen: lazy(() =>
+    import('@features/auth/presentation/screens/verify_phone_screen').then((m) => ({ default: m.VerifyPhoneScreen })),
+  ),
 } satisfies Record<string, ComponentType>;
 
 function placeholder(name: string): ComponentType {

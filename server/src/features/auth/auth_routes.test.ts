@@ -7,7 +7,8 @@ import { createTokenService } from './tokens';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every case registers from the same address; the limit itself has its own tests below.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT_MAX: '1000' } });
 });
 afterAll(() => server.close());
 
@@ -128,6 +129,51 @@ describe('registration', () => {
     expect(answer.body).toEqual({ message });
     const phone = (body as { phone?: unknown }).phone;
     if (typeof phone === 'string') expect(await server.app.users.findByPhone(phone)).toBeUndefined();
+  });
+
+  /** The day `years` years and `days` days before today (UTC), as the app sends a birth date. */
+  function birthDate(years: number, days = 0): string {
+    const date = new Date();
+    date.setUTCFullYear(date.getUTCFullYear() - years);
+    date.setUTCDate(date.getUTCDate() + days);
+    return `${date.toISOString().slice(0, 10)}T00:00:00.000`;
+  }
+
+  it.each([
+    ['a Brazilian domain', { email: 'ana@empresa.com.br' }],
+    ['a hyphenated domain and a "+" tag', { email: 'ana.souza+movra@meu-salao.com' }],
+    ['the e-mail with spaces around it', { email: '  ana@uol.com.br ' }],
+    ['a name of three letters', { name: 'Ana' }],
+  ])('accepts the client form with %s', async (_case, overrides) => {
+    expect((await post('/api/auth/register', clientForm(overrides))).status).toBe(201);
+  });
+
+  it.each([
+    ['a Brazilian domain', { email: 'carla@salao.com.br' }],
+    ['a hyphenated domain', { email: 'carla@meu-salao.com' }],
+    ['the earliest birth date offered', { birthDate: '1930-01-01T00:00:00.000' }],
+    ['someone turning 18 today', { birthDate: birthDate(18) }],
+    ['a CPF for a driver', { partnerType: 'Driver', cpf: '123.456.789-01', cpfCnpj: '123.456.789-01' }],
+  ])('accepts the partner form with %s', async (_case, overrides) => {
+    expect((await post('/api/auth/register', partnerForm(overrides))).status).toBe(201);
+  });
+
+  it.each([
+    ['client', 'no dot in the domain', clientForm({ email: 'ana@empresa' }), 'Campo inválido: email.'],
+    ['client', 'two "@"', clientForm({ email: 'ana@@empresa.com' }), 'Campo inválido: email.'],
+    ['client', 'a space inside the e-mail', clientForm({ email: 'ana souza@empresa.com' }), 'Campo inválido: email.'],
+    ['partner', 'no dot in the domain', partnerForm({ email: 'carla@salao' }), 'Campo inválido: email.'],
+    ['partner', 'a single-word name', partnerForm({ name: ' Carla ' }), 'Campo inválido: name.'],
+    ['partner', 'someone born before 1930', partnerForm({ birthDate: '1929-12-31' }), AUTH_ROUTE_MESSAGES.badBirthDate],
+    [
+      'partner',
+      'someone turning 18 in three days',
+      partnerForm({ birthDate: birthDate(18, 3) }),
+      AUTH_ROUTE_MESSAGES.badBirthDate,
+    ],
+  ])('refuses the %s form with %s', async (_form, _case, body, message) => {
+    expect(await post('/api/auth/register', body)).toMatchObject({ status: 400, body: { message } });
+    expect(await server.app.users.findByPhone(body.phone)).toBeUndefined();
   });
 
   it('refuses a body that is not JSON with a Portuguese message', async () => {

@@ -1,4 +1,12 @@
-import { PARTNER_TYPES, type LoginResponseJson, type RefreshResponseJson } from '@contract';
+import {
+  EARLIEST_BIRTH_DAY,
+  EMAIL_PATTERN,
+  PARTNER_TYPES,
+  isoDay,
+  latestBirthDay,
+  type LoginResponseJson,
+  type RefreshResponseJson,
+} from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema } from 'json-schema-to-ts';
 import { ApiError } from '../../http/errors';
@@ -23,10 +31,13 @@ export const AUTH_ROUTE_MESSAGES = {
 
 const phone = { type: 'string', pattern: '^[0-9]{10,11}$' } as const;
 /** Three characters or more once trimmed. */
-const name = { type: 'string', maxLength: 120, pattern: '\\S.*\\S.*\\S' } as const;
+const name = { type: 'string', maxLength: 120, pattern: '\\S.+\\S' } as const;
+/** A partner gives name and surname: a space inside the trimmed text. */
+const fullName = { type: 'string', maxLength: 120, pattern: '\\S.* .*\\S' } as const;
 /** Any text with a non-blank character. */
 const filled = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' }) as const;
-const email = { type: 'string', maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$' } as const;
+/** The app's own rule, with the spaces around it that the backend trims. */
+const email = { type: 'string', maxLength: 254, pattern: `^\\s*${EMAIL_PATTERN}\\s*$` } as const;
 
 const clientRegistration = {
   type: 'object',
@@ -47,7 +58,7 @@ const document = { type: 'string', maxLength: 32, pattern: '^\\s*[0-9./-]+\\s*$'
 const partnerRegistration = {
   type: 'object',
   properties: {
-    name,
+    name: fullName,
     cpf: document,
     cpfCnpj: document,
     birthDate: {
@@ -234,7 +245,17 @@ function partnerFields(body: PartnerRegistration) {
   };
 }
 
+/** A day that exists, no earlier than the form offers and of someone of age. */
 function isCalendarDate(text: string): boolean {
   const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text && date.getTime() < Date.now();
+  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) return false;
+  // The phone picks "today" on its own clock; a day of slack keeps a phone
+  // east of UTC, already on the next day, from being refused.
+  const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+  const latest = latestBirthDay({
+    year: tomorrow.getUTCFullYear(),
+    month: tomorrow.getUTCMonth() + 1,
+    day: tomorrow.getUTCDate(),
+  });
+  return text >= isoDay(EARLIEST_BIRTH_DAY) && text <= isoDay(latest);
 }

@@ -12,7 +12,7 @@ import { MIGRATIONS_DIR } from '../../db/migrate';
 import { call, createPerson, type Person } from '../../../test/ride_test_support';
 import { requestJson, startTestServer, type TestServer } from '../../../test/test_server';
 import { DEMO_CAR_WASH } from './demo_catalogue';
-import { DEV_MESSAGES } from './dev_routes';
+import { DEV_MESSAGES } from './dev_tools';
 import { LAVACAR_MESSAGES } from './routes';
 import { LavaCarStore } from './store';
 

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import SearchIcon from '@mui/icons-material/Search';
+import SpaIcon from '@mui/icons-material/Spa';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
@@ -10,6 +11,9 @@ const LavaCarScreen = lazy(() =>
 );
 const RideScreen = lazy(() =>
   import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
+);
+const BeautyScreen = lazy(() =>
+  import('@features/beauty/presentation/screens/beauty_screen').then((m) => ({ default: m.BeautyScreen })),
 );
 
 /**
@@ -25,9 +29,17 @@ export function HomeScreen() {
         </Button>
         <Button
           variant="contained"
+          startIcon={<SpaIcon />}
+          onClick={() => appRouter.pushPage(<BeautyScreen />)}
+          sx={{ mt: 1.5 }}
+        >
+          Beleza
+        </Button>
+        <Button
+          variant="contained"
           startIcon={<LocalCarWashIcon />}
           onClick={() => appRouter.pushPage(<LavaCarScreen />)}
-          sx={{ mt: 2 }}
+          sx={{ mt: 1.5 }}
         >
           Lava Auto/Car
         </Button>

@@ -26,7 +26,7 @@ export const DEV_MESSAGES = {
  * ("{}"): a page of another site cannot send one without the browser asking
  * first, so it cannot push orders on behind a developer's back.
  */
-export const lavaCarDevRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: LavaCarStore } }> = async (
+export const lavaCarDevTools: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: LavaCarStore } }> = async (
   fastify,
   { store },
 ) => {
