@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatBrl } from '@core/model/money';
 import { createApiClient } from '@core/network/backend_http_client';
 import { MovraTheme } from '@core/theme/app_theme';
@@ -69,7 +69,10 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
   return { status: 404, body: { message: 'Recurso não encontrado.' } };
 }
 
-beforeAll(async () => {
+// A server per test: a request that an earlier test's screen sent late can never be counted here.
+beforeEach(async () => {
+  received = [];
+  answers = new Map();
   server = await startLocalServer(
     ({ method, url, body }) => {
       const { pathname, searchParams } = new URL(url, 'http://local');
@@ -81,16 +84,11 @@ beforeAll(async () => {
     },
     { cors: true },
   );
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  received = [];
-  answers = new Map();
   // Snack bars outlive a test; a marker makes sure a message seen is this test's.
   act(() => showSnackBar({ message: 'marcador', durationMs: 60_000 }));
 });
+
+afterEach(() => server.close());
 
 /** An answer held back until the test releases it. */
 function held(answer: Answer): { answer: Answer; release: () => void } {
@@ -129,9 +127,10 @@ const card = (serviceName: string) => within(ordersPanel()).getByRole('article',
 /** Until a sheet or dialog has run its exit, the screen beneath is hidden from assistive technology. */
 const overlaysGone = () => waitFor(() => expect(document.querySelector('.MuiModal-root')).toBeNull());
 
+/** The first services shown; the first render of a file also loads the HTTP library, so it may take a while. */
 async function opened(props?: { asTab?: boolean }) {
   const view = renderScreen(props);
-  await screen.findByRole('button', { name: /^Lavagem simples/ });
+  await screen.findByRole('button', { name: /^Lavagem simples/ }, { timeout: 4000 });
   return view;
 }
 
