@@ -4,3 +4,4 @@ export * from './wire';
 export * from './accounts';
 export * from './lavacar';
 export * from './beauty';
+export * from './wallet';

@@ -13,6 +13,7 @@ import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportLavaCarChunk } from './lavacar_chunk';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
+import { reportWalletChunk, reportWalletStatement } from './wallet_statement';
 import { kib, median, verdict } from './stats';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   reportRideChunk(distDir);
   reportLavaCarChunk(distDir);
   reportSignUpChunks(distDir);
+  reportWalletChunk(distDir);
 
   const backend = await startBackend({ MOVRA_SEED_DEMO: '0' });
   const browser = await launchChromium();
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
     await reportBeautyImages(browser);
+    await reportWalletStatement(browser, backend);
   } finally {
     await browser.close();
     await backend.stop();

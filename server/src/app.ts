@@ -20,6 +20,8 @@ import { LavaCarStore } from './features/lavacar/store';
 import { registerBeautyDomain } from './features/beauty/register';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
+import { seedDemoWallets } from './features/wallet/demo_wallet';
+import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
@@ -107,6 +109,7 @@ async function assemble(
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
     await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
   }
+  const wallets = registerWallet(fastify, { settings, db: database.db, users });
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
   const lavaCar = new LavaCarStore(database.db);
   await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
@@ -141,8 +144,11 @@ async function assemble(
     return reply.status(404).send({ message: NOT_FOUND_MESSAGE });
   });
 
-  if (settings.seedDemo) await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
-  if (settings.seedDemo) await seedDemoCarWash(lavaCar);
+  if (settings.seedDemo) {
+    await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
+    await seedDemoWallets(wallets, users, fastify.log);
+    await seedDemoCarWash(lavaCar);
+  }
 }
 
 /** A page navigation inside the app (its router owns every other path). */

@@ -25,6 +25,9 @@ describe('loadSettings', () => {
       seedDemo: true,
       authRateLimit: { max: 30, windowMs: 60_000 },
       photoMaxBytes: 5 * 1024 * 1024,
+      walletTopUpMaxCentavos: 500_000,
+      pixChargeTtlSeconds: 600,
+      pixAutoPaySeconds: 0,
       passwordHashLogN: 17,
     });
     expect(settings.demoPassword.length).toBeGreaterThanOrEqual(6);
@@ -48,6 +51,9 @@ describe('loadSettings', () => {
       AUTH_RATE_LIMIT_MAX: '5',
       AUTH_RATE_LIMIT_WINDOW_MS: '1000',
       PHOTO_MAX_BYTES: '1000',
+      WALLET_TOPUP_MAX_REAIS: '250',
+      PIX_CHARGE_TTL_SECONDS: '30',
+      PIX_AUTO_PAY_SECONDS: '5',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -63,6 +69,9 @@ describe('loadSettings', () => {
       seedDemo: false,
       authRateLimit: { max: 5, windowMs: 1000 },
       photoMaxBytes: 1000,
+      walletTopUpMaxCentavos: 25_000,
+      pixChargeTtlSeconds: 30,
+      pixAutoPaySeconds: 5,
     });
   });
 
@@ -92,6 +101,8 @@ describe('loadSettings', () => {
     ['a port that is not a number', { PORT: 'http' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a negative time', { ACCESS_TOKEN_TTL_SECONDS: '-5' }, /ACCESS_TOKEN_TTL_SECONDS/],
+    ['a top-up limit in centavos', { WALLET_TOPUP_MAX_REAIS: '5000.50' }, /WALLET_TOPUP_MAX_REAIS/],
+    ['a Pix charge that expires at once', { PIX_CHARGE_TTL_SECONDS: '0' }, /PIX_CHARGE_TTL_SECONDS/],
     ['a flag that is neither on nor off', { MOVRA_DEV_STANDINS: 'maybe' }, /MOVRA_DEV_STANDINS/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short token secret', { MOVRA_JWT_SECRET: 'short' }, /MOVRA_JWT_SECRET/],

@@ -29,6 +29,12 @@ export interface Settings {
   /** Per client address and per route: login, registration, code check and resend. */
   authRateLimit: { max: number; windowMs: number };
   photoMaxBytes: number;
+  /** The largest Pix top-up, in centavos. */
+  walletTopUpMaxCentavos: number;
+  /** How long a Pix charge can be paid. */
+  pixChargeTtlSeconds: number;
+  /** The Pix stand-in pays every charge by itself after this many seconds (demos); 0 is off. */
+  pixAutoPaySeconds: number;
   /**
    * log2 of the scrypt cost for new password hashes. Not read from the
    * environment: only tests lower it, to keep hashing fast.
@@ -79,6 +85,9 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1),
+    walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
+    pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
+    pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
     passwordHashLogN: 17,
   };
 }

@@ -3,6 +3,7 @@ import { Box, Button } from '@mui/material';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import SearchIcon from '@mui/icons-material/Search';
 import SpaIcon from '@mui/icons-material/Spa';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
@@ -15,10 +16,13 @@ const RideScreen = lazy(() =>
 const BeautyScreen = lazy(() =>
   import('@features/beauty/presentation/screens/beauty_screen').then((m) => ({ default: m.BeautyScreen })),
 );
+const WalletScreen = lazy(() =>
+  import('@features/wallet/presentation/screens/wallet_screen').then((m) => ({ default: m.WalletScreen })),
+);
 
 /**
- * The passenger's home until its tabs are built: a way into the ride screen,
- * pushed without a path so that the back action returns here.
+ * The passenger's home until its tabs are built: ways into the ride screen and
+ * the wallet, pushed without a path so that the back action returns here.
  */
 export function HomeScreen() {
   return (
@@ -42,6 +46,15 @@ export function HomeScreen() {
           sx={{ mt: 1.5 }}
         >
           Lava Auto/Car
+        </Button>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <Button
+          variant="outlined"
+          startIcon={<AccountBalanceWalletOutlinedIcon />}
+          onClick={() => appRouter.pushPage(<WalletScreen />)}
+        >
+          Carteira
         </Button>
       </Box>
     </PlaceholderScreen>
