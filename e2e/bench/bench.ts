@@ -10,6 +10,7 @@ import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
+import { reportLavaCarChunk } from './lavacar_chunk';
 import { reportPhotoUpload } from './photo_upload';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     `  total ${kib(login.gzipBytes)} (${verdict(login.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ${kib(LOGIN_PATH_BUDGET_BYTES)} budget)`,
   );
   reportRideChunk(distDir);
+  reportLavaCarChunk(distDir);
   reportSignUpChunks(distDir);
   reportWalletChunk(distDir);
 

@@ -17,6 +17,10 @@ import { seedDemoPartner } from './features/partner/seed';
 import { completedAppointments, completedRides } from './features/partner/stats';
 import { PartnerStore } from './features/partner/store';
 import { registerRideDomain } from './features/rides/register';
+import { seedDemoCarWash } from './features/lavacar/demo_catalogue';
+import { lavaCarDevTools } from './features/lavacar/dev_tools';
+import { lavaCarRoutes } from './features/lavacar/routes';
+import { LavaCarStore } from './features/lavacar/store';
 import { registerBeautyDomain } from './features/beauty/register';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
@@ -120,6 +124,9 @@ async function assemble(
   }
   const wallets = registerWallet(fastify, { settings, db: database.db, users });
   if (smsOutbox) await fastify.register(smsOutboxRoutes, { prefix: '/dev', outbox: smsOutbox });
+  const lavaCar = new LavaCarStore(database.db);
+  await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
+  if (settings.devStandins) await fastify.register(lavaCarDevTools, { prefix: '/dev/lavacar', store: lavaCar });
   registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
   hub.register(fastify);
 
@@ -147,6 +154,7 @@ async function assemble(
   if (settings.seedDemo) {
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
     await seedDemoWallets(wallets, users, fastify.log);
+    await seedDemoCarWash(lavaCar);
     // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
     fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }

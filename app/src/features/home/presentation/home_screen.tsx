@@ -1,11 +1,15 @@
 import { lazy } from 'react';
 import { Box, Button } from '@mui/material';
+import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
 import SearchIcon from '@mui/icons-material/Search';
 import SpaIcon from '@mui/icons-material/Spa';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { appRouter } from '@core/router/app_router';
 import { PlaceholderScreen } from '@core/router/placeholder_screen';
 
+const LavaCarScreen = lazy(() =>
+  import('@features/lavacar/presentation/screens/lavacar_screen').then((m) => ({ default: m.LavaCarScreen })),
+);
 const RideScreen = lazy(() =>
   import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
 );
@@ -34,6 +38,14 @@ export function HomeScreen() {
           sx={{ mt: 1.5 }}
         >
           Beleza
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<LocalCarWashIcon />}
+          onClick={() => appRouter.pushPage(<LavaCarScreen />)}
+          sx={{ mt: 1.5 }}
+        >
+          Lava Auto/Car
         </Button>
       </Box>
       <Box sx={{ mt: 2 }}>
