@@ -14,7 +14,7 @@ import { PhotoStorage, UPLOADS_URL_PREFIX, photoFileRoutes } from './features/us
 import { userRoutes } from './features/users/routes';
 import { partnerRoutes } from './features/partner/routes';
 import { seedDemoPartner } from './features/partner/seed';
-import { completedAppointments, completedRides } from './features/partner/stats';
+import { completedAppointments, completedCarWashOrders, completedRides } from './features/partner/stats';
 import { PartnerStore } from './features/partner/store';
 import { registerRideDomain } from './features/rides/register';
 import { seedDemoCarWash } from './features/lavacar/demo_catalogue';
@@ -116,7 +116,7 @@ async function assemble(
     partners,
     photos,
     photoMaxBytes: settings.photoMaxBytes,
-    workSources: [completedRides(database.db), completedAppointments(database.db)],
+    workSources: [completedRides(database.db), completedAppointments(database.db), completedCarWashOrders(database.db)],
   });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });

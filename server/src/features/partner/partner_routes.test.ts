@@ -6,7 +6,8 @@ import type { NewUser } from '../auth/store';
 import { PHOTO_MESSAGES } from '../users/photos';
 import { PIX_KEY_MESSAGES } from './checks';
 import { PARTNER_MESSAGES } from './routes';
-import { completedAppointments, completedRides, partnerStats } from './stats';
+import { partnerDb } from './schema';
+import { completedAppointments, completedCarWashOrders, completedRides, partnerStats } from './stats';
 
 let server: TestServer;
 
@@ -424,6 +425,70 @@ describe('figures', () => {
       today: { rides: 1, earnings: 80 },
       week: { rides: 2, earnings: 145.5 },
       month: { rides: 2, earnings: 145.5 },
+    });
+  });
+
+  it('counts the completed orders of the car wash the partner runs, by when they were completed', async () => {
+    const owner = await partner('Approved', { partnerType: 'CarWash' });
+    const client = await createTestUser(server);
+    const tables = partnerDb(server.app.db);
+    for (const washId of ['lava-do-ze', 'lava-vizinho']) {
+      await tables.insertInto('lavacar_partners').values({ id: washId, name: washId, region: null }).execute();
+      await tables
+        .insertInto('lavacar_services')
+        .values({
+          id: `${washId}-simples`,
+          partner_id: washId,
+          name: 'Lavagem simples',
+          vehicle_type: 'Carro',
+          duration_minutes: 30,
+          price_cents: 4000,
+          sort_order: 0,
+          is_active: 1,
+        })
+        .execute();
+    }
+    await tables
+      .insertInto('partner_car_washes')
+      .values({ user_id: owner.user.id, car_wash_id: 'lava-do-ze' })
+      .execute();
+    const order = (
+      washId: string,
+      completedAt: string | null,
+      status: 'Completed' | 'InProgress',
+      priceCents: number,
+    ) =>
+      tables
+        .insertInto('lavacar_orders')
+        .values({
+          id: randomUUID(),
+          user_id: client.user.id,
+          service_id: `${washId}-simples`,
+          partner_id: washId,
+          service_name: 'Lavagem simples',
+          vehicle_type: 'Carro',
+          price_cents: priceCents,
+          status,
+          created_at: '2025-05-31T12:00:00.000Z',
+          updated_at: completedAt ?? '2025-05-31T12:00:00.000Z',
+          completed_at: completedAt,
+        })
+        .execute();
+    // Placed last month, washed today: it counts today.
+    await order('lava-do-ze', '2025-06-04T03:30:00.000Z', 'Completed', 4000);
+    await order('lava-do-ze', '2025-06-01T12:00:00.000Z', 'Completed', 5550); // this month, last week
+    await order('lava-do-ze', null, 'InProgress', 4000);
+    await order('lava-vizinho', '2025-06-04T12:00:00.000Z', 'Completed', 4000);
+
+    const stats = await partnerStats(
+      [completedCarWashOrders(server.app.db)],
+      owner.user.id,
+      new Date('2025-06-04T18:00:00Z'),
+    );
+    expect(stats).toEqual({
+      today: { rides: 1, earnings: 40 },
+      week: { rides: 1, earnings: 40 },
+      month: { rides: 2, earnings: 95.5 },
     });
   });
 

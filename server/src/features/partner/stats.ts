@@ -89,6 +89,22 @@ export function completedAppointments(db: Db): CompletedWorkSource {
   };
 }
 
+/** Completed orders of the car wash the partner runs, by the time they were completed. */
+export function completedCarWashOrders(db: Db): CompletedWorkSource {
+  const tables = partnerDb(db);
+  return async (partnerId, starts) => {
+    const row = await tables
+      .selectFrom('lavacar_orders as car_wash_order')
+      .innerJoin('partner_car_washes as link', 'link.car_wash_id', 'car_wash_order.partner_id')
+      .select(periodFigures('car_wash_order.completed_at', sql<number>`car_wash_order.price_cents`, starts))
+      .where('link.user_id', '=', partnerId)
+      .where('car_wash_order.status', '=', 'Completed')
+      .where('car_wash_order.completed_at', '>=', starts.month)
+      .executeTakeFirstOrThrow();
+    return completedWork(row);
+  };
+}
+
 const ZERO: PartnerStatsJson = {
   today: { rides: 0, earnings: 0 },
   week: { rides: 0, earnings: 0 },
