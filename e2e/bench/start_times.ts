@@ -113,7 +113,7 @@ export async function reportStartTimes(browser: Browser, backend: RunningBackend
   for (const [file, size] of counted.files) console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}`);
   console.log(
     `  total ${kib(counted.gzipBytes)} (${verdict(counted.gzipBytes <= LOGIN_PATH_BUDGET_BYTES)} the ` +
-      `${kib(LOGIN_PATH_BUDGET_BYTES)} budget); ${kib(brotli)} as sent (Brotli)`,
+      `${kib(LOGIN_PATH_BUDGET_BYTES)} budget); ${kib(brotli)} as this backend sends them (Brotli where the build has a copy)`,
   );
 
   const baselineDir = await buildBaseline();
