@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, newPhoneContext } from './support/chromium';
 import { DEMO_ACCOUNTS } from './support/demo_accounts';
+import { serviceWorkerActivated } from './support/service_worker';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
@@ -107,9 +108,7 @@ describe('the installed app', () => {
     page = await context.newPage();
     await page.goto(`${baseUrl}/auth/login`);
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
-    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((found) => !!found?.active), {
-      polling: 100,
-    });
+    await serviceWorkerActivated(page);
   }
 
   it('starts with the network cut, through the splash to the login', async () => {

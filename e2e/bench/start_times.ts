@@ -10,6 +10,7 @@ import { precompressPlugin } from '../../scripts/precompress.mjs';
 import { startBackend, type RunningBackend } from '../support/backend_process';
 import { newPhoneContext } from '../support/chromium';
 import { scriptsBeforeLogin } from '../support/login_scripts';
+import { serviceWorkerActivated } from '../support/service_worker';
 import { kib, median, verdict } from './stats';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -61,10 +62,7 @@ async function repeatStart(browser: Browser, url: string, serviceWorker: boolean
     const first = await context.newPage();
     await untilLoginUsable(first, url);
     if (serviceWorker) {
-      await first.waitForFunction(() => navigator.serviceWorker.getRegistration().then((found) => !!found?.active), {
-        polling: 100,
-        timeout: 30_000,
-      });
+      await serviceWorkerActivated(first);
     }
     await first.close();
     const page = await context.newPage();
