@@ -116,10 +116,19 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.goto(`${baseUrl}/`);
     await page.getByText('Sua cidade, sua forma').waitFor();
+    // The splash has its logo from the cache too.
+    await page.waitForFunction(() => {
+      const logo = document.querySelector<HTMLImageElement>('[data-testid="splash-brand"] img');
+      return logo !== null && logo.complete && logo.naturalWidth > 0;
+    });
     await page.waitForURL('**/auth/login');
     await page.getByRole('button', { name: 'Entrar' }).and(page.locator(':enabled')).waitFor();
-    // The screen has its font and its logo from the cache too.
-    expect(await page.evaluate(() => document.fonts.check('16px Poppins'))).toBe(true);
+    // And the font.
+    const fontLoaded = await page.evaluate(async () => {
+      const faces = await document.fonts.load('400 16px Poppins');
+      return faces.length > 0 && faces.every((face) => face.status === 'loaded');
+    });
+    expect(fontLoaded).toBe(true);
   });
 
   it('says that a login needs the network, and logs in once it is back', async () => {
