@@ -51,15 +51,19 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
-/** What Vite writes with a content hash in its name (public files keep theirs). */
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+/**
+ * What Vite writes with a content hash in its name: everything straight in
+ * assets/ (app/public's files keep their names, in assets/images/ and
+ * icons/). The backend's cache rule (server/src/http/app_files.ts) is the same.
+ */
+const HASHED_ASSET = /^assets\/[^/]+$/;
 
 /** Paths the backend answers itself: the service worker never answers them with the app. */
 const BACKEND_PATHS = [/^\/api\//, /^\/hubs\//, /^\/dev\//, /^\/uploads\//];
 
 /**
- * The service worker (Workbox, generated): the whole built app is precached,
- * so a second start needs no network before its first screen, and a version
+ * The service worker (Workbox, generated): the build's page, scripts and
+ * styles are precached, so a second start needs no network before its first screen, and a version
  * stays whole on the phone until the next one has been fetched completely (a
  * screen opened mid-ride never asks the server for a chunk of a build it no
  * longer has). Only the Latin font files are precached; the other scripts'
@@ -70,7 +74,7 @@ function serviceWorker() {
   return VitePWA({
     strategies: 'generateSW',
     registerType: 'prompt',
-    // Registered by core/app_update after the first screen, not from the page's head.
+    // Registered by core/app_update once the page has loaded, not from the page's head.
     injectRegister: false,
     // app/public/manifest.webmanifest is the manifest.
     manifest: false,
@@ -128,6 +132,9 @@ export default defineConfig({
           groups: [
             { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/ },
             { name: 'signalr', test: /[\\/]node_modules[\\/]@microsoft[\\/]signalr[\\/]/ },
+            // With groups of its own the bundler no longer folds what start-up
+            // loads into the entry chunk, and splits it into several files;
+            // this group keeps it one chunk, as without groups.
             { name: 'start', tags: ['$initial'] },
           ],
         },

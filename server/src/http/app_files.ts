@@ -5,7 +5,7 @@ import { relative, sep } from 'node:path';
 /**
  * Vite writes every file it hashes straight into assets/; files copied from
  * app/public keep their names and live elsewhere (assets/images/, icons/).
- * The service worker's cache rules in app/vite.config.ts use the same line.
+ * The service worker's cache rules in app/vite.config.ts (HASHED_ASSET) use the same line.
  */
 function isHashedAsset(relativePath: string): boolean {
   const parts = relativePath.split(sep);
