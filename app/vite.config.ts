@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sourceAliases } from '../aliases.mjs';
+import { precompressPlugin } from '../scripts/precompress.mjs';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -49,11 +51,71 @@ function preloadFirstScreens(): Plugin {
   };
 }
 
+/**
+ * What Vite writes with a content hash in its name: everything straight in
+ * assets/ (app/public's files keep their names, in assets/images/ and
+ * icons/). The backend's cache rule (server/src/http/app_files.ts) is the same.
+ */
+const HASHED_ASSET = /^assets\/[^/]+$/;
+
+/** Paths the backend answers itself: the service worker never answers them with the app. */
+const BACKEND_PATHS = [/^\/api\//, /^\/hubs\//, /^\/dev\//, /^\/uploads\//];
+
+/**
+ * The service worker (Workbox, generated): the build's page, scripts and
+ * styles are precached, so a second start needs no network before its first screen, and a version
+ * stays whole on the phone until the next one has been fetched completely (a
+ * screen opened mid-ride never asks the server for a chunk of a build it no
+ * longer has). Only the Latin font files are precached; the other scripts'
+ * fonts are cached the first time they are used. A new worker waits: the
+ * app decides when it takes over (core/app_update).
+ */
+function serviceWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by core/app_update once the page has loaded, not from the page's head.
+    injectRegister: false,
+    // app/public/manifest.webmanifest is the manifest.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: [
+        '**/*.{js,css,html,webmanifest}',
+        // What the splash and the login show: its logo and the Latin font files.
+        'assets/images/logo_dark_text.png',
+        'assets/poppins-latin-[0-9]*-normal-*.woff2',
+      ],
+      globIgnores: ['.vite/**'],
+      // Vite's hashed names are their own revision.
+      dontCacheBustURLsMatching: HASHED_ASSET,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: BACKEND_PATHS,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // A hashed file never changes: the first copy fetched is good for ever.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && HASHED_ASSET.test(url.pathname.slice(1)),
+          handler: 'CacheFirst',
+          options: { cacheName: 'movra-assets', expiration: { maxEntries: 80 } },
+        },
+        {
+          // Images and icons keep their names across versions: shown from the cache, refreshed behind.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && (url.pathname.startsWith('/assets/images/') || url.pathname.startsWith('/icons/')),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'movra-images', expiration: { maxEntries: 20 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: appRoot,
   envDir: appRoot,
   envPrefix: 'MOVRA_',
-  plugins: [react(), preloadFirstScreens()],
+  plugins: [react(), preloadFirstScreens(), serviceWorker(), precompressPlugin()],
   resolve: { alias: sourceAliases },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
@@ -61,6 +123,23 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Left alone, the two land in one chunk shared by the ride and driver
+          // screens; apart, a screen that needs only one of them (a hub without
+          // a map) loads only that one.
+          groups: [
+            { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/ },
+            { name: 'signalr', test: /[\\/]node_modules[\\/]@microsoft[\\/]signalr[\\/]/ },
+            // With groups of its own the bundler no longer folds what start-up
+            // loads into the entry chunk, and splits it into several files;
+            // this group keeps it one chunk, as without groups.
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -2,6 +2,10 @@ export declare const LOGIN_PATH_SOURCES: string[];
 export declare const LOGIN_PATH_BUDGET_BYTES: number;
 export declare const RIDE_SCREEN_SOURCES: string[];
 export declare const RIDE_SCREEN_BUDGET_BYTES: number;
+export declare function measureFiles(
+  distDir: string,
+  files: string[],
+): { files: Map<string, { raw: number; gzip: number }>; gzipBytes: number };
 export declare function measureChunks(
   distDir: string,
   lazySources: string[],

@@ -1,21 +1,37 @@
-// Measures the gzipped JavaScript a screen needs, from Vite's build manifest:
-// the entry chunk, the lazy chunks of the given screens, and everything they
-// import statically.
+// Measures the gzipped JavaScript a screen needs: for the login, the scripts a
+// browser really fetched before it could be submitted (e2e/support/login_scripts.ts);
+// for other screens, from Vite's build manifest: the entry chunk, the lazy
+// chunks of the given screens, and everything they import statically.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** The login screen's sources (lazy chunks), for what is loaded by the time a later screen opens. */
 export const LOGIN_PATH_SOURCES = [
   'src/features/auth/presentation/screens/splash_screen.tsx',
   'src/features/auth/presentation/screens/login_screen.tsx',
 ];
 
+/** Every script fetched before the login can be submitted, start-up's dynamic imports included. */
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
 
 /** The ride screen's lazy chunk; its budget counts only what the entry does not already hold (map, hub, screen). */
 export const RIDE_SCREEN_SOURCES = ['src/features/rides/presentation/screens/ride_screen.tsx'];
 
 export const RIDE_SCREEN_BUDGET_BYTES = 100 * 1024;
+
+/** Raw and gzip -9 sizes of one built file. */
+function sizeOf(distDir, file) {
+  const bytes = readFileSync(path.join(distDir, file));
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** The given built files (paths relative to the app folder) with their gzipped sizes, and the total. */
+export function measureFiles(distDir, files) {
+  const sizes = new Map(files.map((file) => [file, sizeOf(distDir, file)]));
+  const total = [...sizes.values()].reduce((sum, size) => sum + size.gzip, 0);
+  return { files: sizes, gzipBytes: total };
+}
 
 function readManifest(distDir) {
   return JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'));
@@ -33,10 +49,7 @@ export function measureChunks(distDir, lazySources) {
   const visit = (key) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
-    if (chunk.file.endsWith('.js')) {
-      const bytes = readFileSync(path.join(distDir, chunk.file));
-      files.set(chunk.file, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
-    }
+    if (chunk.file.endsWith('.js')) files.set(chunk.file, sizeOf(distDir, chunk.file));
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entryKey);

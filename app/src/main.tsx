@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PinnedHttpOverrides } from '@core/network/pinned_http_overrides';
 import { ApiClient } from '@core/network/api_client';
+import { logger } from '@core/logging/logger';
 import { MovraApp } from './movra_app';
 import '@core/theme/fonts';
 
@@ -19,3 +20,14 @@ createRoot(root).render(
     <MovraApp />
   </StrictMode>,
 );
+
+// The service worker only once the page has loaded: its registration code and
+// the precaching of the whole app must not compete with the first screen.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () =>
+    void import('@core/app_update/service_worker')
+      .then((m) => m.startServiceWorker())
+      .catch((error: unknown) => logger.debug(`Service worker registration failed: ${String(error)}`));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

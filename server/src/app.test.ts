@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR } from './db/migrate';
@@ -53,6 +54,52 @@ describe('the built app and unknown paths', () => {
     const response = await page(server, '/assets/index-abc123.js', '*/*');
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  describe('compressed copies', () => {
+    const script = 'console.log("movra");\n'.repeat(200);
+
+    async function withCompressedApp(): Promise<TestServer> {
+      const appDir = await tempDir();
+      await mkdir(join(appDir, 'assets', 'images'), { recursive: true });
+      await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Movra</title><div id="root"></div>');
+      await writeFile(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+      await writeFile(join(appDir, 'assets', 'images', 'logo.png'), 'not really a png');
+      await writeFile(join(appDir, 'assets', 'index-Bx12_yz9.js'), script);
+      await writeFile(join(appDir, 'assets', 'index-Bx12_yz9.js.br'), brotliCompressSync(script));
+      await writeFile(join(appDir, 'assets', 'index-Bx12_yz9.js.gz'), gzipSync(script));
+      return started({ env: { APP_DIR: appDir } });
+    }
+
+    it.each([
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', null],
+    ])('answers Accept-Encoding %s with the %s copy, the same script and Vary', async (acceptEncoding, encoding) => {
+      const server = await withCompressedApp();
+      const response = await fetch(`${server.baseUrl}/assets/index-Bx12_yz9.js`, {
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toMatch(/javascript/);
+      expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      // fetch decodes the body it was sent: the script itself arrives whatever the encoding.
+      expect(await response.text()).toBe(script);
+    });
+
+    it.each([
+      ['the service worker', '/sw.js'],
+      ['an image of app/public, whose name has no hash', '/assets/images/logo.png'],
+      ['the app page', '/index.html'],
+    ])('has %s re-checked on every use', async (_case, path) => {
+      const server = await withCompressedApp();
+      const response = await page(server, path, '*/*');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    });
   });
 
   it.each([

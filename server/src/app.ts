@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +26,7 @@ import { registerDevStandins } from './standins/register_ride_standins';
 import { seedDemoWallets } from './features/wallet/demo_wallet';
 import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
+import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
@@ -132,19 +132,7 @@ async function assemble(
 
   await fastify.register(photoFileRoutes, { prefix: UPLOADS_URL_PREFIX, photos });
   const appBuilt = existsSync(join(settings.appDir, 'index.html'));
-  if (appBuilt) {
-    await fastify.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      setHeaders: (reply, path) => {
-        // Vite puts a content hash in every asset name; everything else must be re-checked.
-        reply.header(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
-    });
-  }
+  if (appBuilt) await registerAppFiles(fastify, settings.appDir);
 
   fastify.setNotFoundHandler((request, reply) => {
     if (wantsAppPage(request)) return appPage(reply, appBuilt);
@@ -175,5 +163,5 @@ function appPage(reply: FastifyReply, appBuilt: boolean): FastifyReply {
       .type('text/plain; charset=utf-8')
       .send('O app ainda não foi compilado. Rode "npm run build" (ou "npm start") e recarregue a página.\n');
   }
-  return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  return sendAppPage(reply);
 }

@@ -1,6 +1,7 @@
 import { deferredClient, type HttpClient } from './http_clients';
 import { AppConfig } from '@config';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
+import { noticeIfOffline } from './offline_notice';
 
 /** The access-token value that stands for a guest: never sent, never refreshed. */
 export const GUEST_TOKEN = 'guest_token';
@@ -104,9 +105,10 @@ export class TokenStorage {
 
 /**
  * What repositories call: the request methods of the shared client. The HTTP
- * library itself (axios) loads in its own chunk, started by `ApiClient.init`
- * at start-up, so that it is not part of the first screen's JavaScript; a
- * call made before it has arrived simply waits for it.
+ * library itself (axios) loads in its own chunk, fetched by the first call
+ * (usually the login's), so that no start pays for it before the first
+ * screen can be used; the service worker keeps it on the phone after the
+ * first visit, so an offline start still has it.
  */
 export type ApiHttpClient = HttpClient;
 
@@ -118,10 +120,9 @@ export class ApiClient {
 
   static init(): void {
     if (sharedClient) throw new Error('ApiClient.init was already called: the shared client exists.');
-    // Eager: the library is fetched now, while the splash screen shows.
     sharedClient = deferredClient(
       () => import('./backend_http_client').then(({ createApiClient }) => createApiClient(AppConfig.apiBaseUrl)),
-      { eager: true },
+      { onFailure: noticeIfOffline },
     );
   }
 

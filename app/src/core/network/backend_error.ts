@@ -15,14 +15,26 @@ export abstract class RequestError extends Error {
   }
 }
 
-/** No answer arrived: the backend was unreachable, refused the connection, or its certificate was rejected. */
+/** Whether the device says it has no network at all (a browser's `navigator.onLine`). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * No answer arrived: the backend was unreachable, refused the connection, or
+ * its certificate was rejected; or the HTTP library itself could not be
+ * loaded (code "ERR_CHUNK_LOAD").
+ */
 export class NetworkError extends RequestError {
   /** The platform's reason, such as "ECONNREFUSED" or "ERR_NETWORK". */
   readonly code: string | undefined;
+  /** The device had no network when the call failed: the call needs one, nothing else is wrong. */
+  readonly offline: boolean;
 
   constructor(message: string, code?: string) {
     super('NetworkError', message);
     this.code = code;
+    this.offline = deviceOffline();
   }
 }
 

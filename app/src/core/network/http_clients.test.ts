@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NetworkError } from './backend_error';
 import { deferredClient, type HttpClient } from './http_clients';
 import { outsideClientSettings } from './outside_client';
 
@@ -40,19 +41,35 @@ describe('deferredClient', () => {
     expect(loads).toBe(1);
   });
 
-  it('tries a failed load again on the next call, and an eager one starts at once', async () => {
+  it('fails the calls of a failed load with a NetworkError and tries again on the next call', async () => {
     let loads = 0;
-    const client = deferredClient(
-      async () => {
-        loads += 1;
-        if (loads === 1) throw new Error('chunk lost');
-        return echo;
-      },
-      { eager: true },
-    );
-    expect(loads).toBe(1);
-    await Promise.resolve();
+    const client = deferredClient(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return echo;
+    });
+    const failure = await client.get('/first').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(failure).toMatchObject({ code: 'ERR_CHUNK_LOAD' });
     expect(await client.get('/again')).toEqual(['get', '/again']);
     expect(loads).toBe(2);
+  });
+
+  it('shows every failure to onFailure before the caller, and nothing else', async () => {
+    const seen: unknown[] = [];
+    const refused = new NetworkError('refused', 'ECONNREFUSED');
+    const client = deferredClient(
+      async () =>
+        ({
+          get: async () => {
+            throw refused;
+          },
+          post: async () => 'ok',
+        }) as unknown as HttpClient,
+      { onFailure: (error) => seen.push(error) },
+    );
+    await expect(client.post('/fine')).resolves.toBe('ok');
+    await expect(client.get('/down')).rejects.toBe(refused);
+    expect(seen).toEqual([refused]);
   });
 });

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { NetworkError } from './backend_error';
 
 /**
  * The HTTP client as features see it: the request methods of an axios
@@ -10,27 +11,38 @@ export type HttpClient = Pick<AxiosInstance, 'request' | 'get' | 'delete' | 'hea
 type Method = keyof HttpClient;
 const METHODS: readonly Method[] = ['request', 'get', 'delete', 'head', 'post', 'put', 'patch'];
 
+export interface DeferredClientOptions {
+  /** Sees every failure of every call before the caller does (the offline notice). */
+  readonly onFailure?: (error: unknown) => void;
+}
+
 /**
- * A client whose library arrives later, in its own chunk, so that it is not
- * part of the JavaScript a screen needs before it can be shown: every call
- * waits for `load`, which runs once. A load that failed (a chunk lost on a
- * weak network) is tried again by the next call. An eager client starts
- * loading at once instead of at its first call.
+ * A client whose library arrives later, in its own chunk, fetched by the
+ * first call, so that it is not part of the JavaScript a screen needs before
+ * it can be shown: every call waits for `load`, which runs once. A load that
+ * failed (a chunk lost on a weak network, a phone without network) fails its
+ * calls with a `NetworkError` and is tried again by the next call.
  */
-export function deferredClient(load: () => Promise<HttpClient>, options: { eager?: boolean } = {}): HttpClient {
+export function deferredClient(load: () => Promise<HttpClient>, options: DeferredClientOptions = {}): HttpClient {
   let loading: Promise<HttpClient> | undefined;
   const loaded = () => {
     loading ??= load().catch((error: unknown) => {
       loading = undefined;
-      throw error;
+      throw new NetworkError(`The HTTP client could not be loaded: ${String(error)}`, 'ERR_CHUNK_LOAD');
     });
     return loading;
   };
-  if (options.eager) loaded().catch(() => undefined);
+  const { onFailure } = options;
   const client: Partial<Record<Method, unknown>> = {};
   for (const method of METHODS) {
-    client[method] = (...args: unknown[]) =>
-      loaded().then((real) => (real[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args));
+    client[method] = (...args: unknown[]) => {
+      const answer = loaded().then((real) => (real[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args));
+      if (!onFailure) return answer;
+      return answer.catch((error: unknown) => {
+        onFailure(error);
+        throw error;
+      });
+    };
   }
   return client as HttpClient;
 }

@@ -152,6 +152,16 @@ describe('snack bar', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('runs its action once when the action is pressed, and goes', () => {
+    renderHost();
+    const onPress = vi.fn();
+    act(() => showSnackBar({ message: 'Nova versão disponível', action: { label: 'Atualizar', onPress } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    passAndAnimate(0);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('leaves no timer behind when the host unmounts', () => {
     const { unmount } = renderHost();
     act(() => showSnackBar({ message: 'Saindo' }));

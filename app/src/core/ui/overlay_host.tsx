@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { MovraColors } from '../theme/app_theme';
 
 // Dialogs, bottom sheets and snack bars are asked for from anywhere (screens,
@@ -26,6 +26,13 @@ export interface SnackBarOptions {
   kind?: SnackBarKind;
   /** Defaults to 4000 ms. */
   durationMs?: number;
+  /** A button on the snack bar; pressing it hides the snack bar and runs `onPress`. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 interface SnackEntry {
@@ -33,6 +40,7 @@ interface SnackEntry {
   readonly message: string;
   readonly kind: SnackBarKind;
   readonly durationMs: number;
+  readonly action: SnackBarAction | undefined;
   readonly open: boolean;
 }
 
@@ -136,8 +144,13 @@ export function showModalBottomSheet<T>(
  * rather than queueing behind it: a message that waits seconds for an older one
  * to go away no longer describes what just happened.
  */
-export function showSnackBar({ message, kind = 'neutral', durationMs = DEFAULT_SNACK_MS }: SnackBarOptions): void {
-  const snack: SnackEntry = { id: nextId++, message, kind, durationMs, open: true };
+export function showSnackBar({
+  message,
+  kind = 'neutral',
+  durationMs = DEFAULT_SNACK_MS,
+  action,
+}: SnackBarOptions): void {
+  const snack: SnackEntry = { id: nextId++, message, kind, durationMs, action, open: true };
   update((s) => ({ ...s, snack }));
 }
 
@@ -195,6 +208,20 @@ export function OverlayHost() {
           key={snack.id}
           open={snack.open}
           message={snack.message}
+          action={
+            snack.action && (
+              <Button
+                size="small"
+                sx={{ color: '#FFFFFF', fontWeight: 600, fontFamily: '"Poppins", sans-serif' }}
+                onClick={() => {
+                  hideSnack(snack.id);
+                  snack.action?.onPress();
+                }}
+              >
+                {snack.action.label}
+              </Button>
+            )
+          }
           autoHideDuration={snack.durationMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           // Only time hides it: a tap elsewhere or Escape (meant for a dialog) does not.

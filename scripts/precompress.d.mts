@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export declare function precompressDirectory(dir: string): string[];
+export declare function precompressPlugin(): Plugin;
