@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HUB_EVENTS, HUB_METHODS } from '@contract';
-import type { HubEventHandler } from '@core/hub/hub_connection';
+import type { HubConnectionStatus, HubEventHandler } from '@core/hub/hub_connection';
 import { geoPosition } from '@core/model/geo_position';
 import { formatBrl } from '@core/model/money';
 import { createApiClient } from '@core/network/backend_http_client';
@@ -164,11 +164,24 @@ class InMemoryHub implements RideHubConnection {
   readonly invoked: unknown[][] = [];
   stopped = false;
 
+  private readonly statusCallbacks: ((status: HubConnectionStatus) => void)[] = [];
+  status: HubConnectionStatus = 'connecting';
+
   on(event: string, handler: HubEventHandler): void {
     this.handlers.set(event, handler);
   }
-  onReconnected(): void {}
+  onConnected(): void {}
+  onStatusChange(callback: (status: HubConnectionStatus) => void): void {
+    this.statusCallbacks.push(callback);
+  }
   start(): void {}
+  /** The connection went up or down. */
+  becomes(status: HubConnectionStatus): void {
+    this.status = status;
+    act(() => {
+      for (const callback of this.statusCallbacks) callback(status);
+    });
+  }
   invoke(method: string, ...args: unknown[]): void {
     this.invoked.push([method, ...args]);
   }
