@@ -200,7 +200,12 @@ export class DriverNotifier extends StateNotifier<DriverState> {
       this._update({ activeRide: ride, step: this._statusToStep(ride.status), isLoading: false });
     } else {
       // It did not go through: the ride went to someone else or was withdrawn.
-      this._update({ step: DriverStep.online, isLoading: false, clearActive: true, error: DRIVER_MESSAGES.acceptFailed });
+      this._update({
+        step: DriverStep.online,
+        isLoading: false,
+        clearActive: true,
+        error: DRIVER_MESSAGES.acceptFailed,
+      });
     }
     this._refreshMarkers();
   }

@@ -285,20 +285,23 @@ describe('RideNotifier destination, estimate and route', () => {
   it.each([
     ['finds no route', { status: 200, body: { status: 'ZERO_RESULTS', routes: [] } }],
     ['fails', { status: 500, body: { message: 'falhou' } }],
-  ])('confirms without a line when the route service %s, and no line of an earlier destination stays', async (_what, answer) => {
-    const notifier = await readyNotifier();
-    await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
-    expect(notifier.state.polylines).toHaveLength(1);
-    notifier.cancelRide();
-    backend.answer('directions', answer);
-    backend.answer('estimate', { status: 200, body: { ...SAMPLE_ESTIMATE, distanceKm: 4.1 } });
+  ])(
+    'confirms without a line when the route service %s, and no line of an earlier destination stays',
+    async (_what, answer) => {
+      const notifier = await readyNotifier();
+      await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
+      expect(notifier.state.polylines).toHaveLength(1);
+      notifier.cancelRide();
+      backend.answer('directions', answer);
+      backend.answer('estimate', { status: 200, body: { ...SAMPLE_ESTIMATE, distanceKm: 4.1 } });
 
-    await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
+      await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
 
-    expect(notifier.state).toMatchObject({ step: RequestRideStep.confirming, isLoading: false, error: undefined });
-    expect(notifier.state.estimate?.distanceKm).toBe(4.1);
-    expect(notifier.state.polylines).toEqual([]);
-  });
+      expect(notifier.state).toMatchObject({ step: RequestRideStep.confirming, isLoading: false, error: undefined });
+      expect(notifier.state.estimate?.distanceKm).toBe(4.1);
+      expect(notifier.state.polylines).toEqual([]);
+    },
+  );
 
   it.each([
     ['before any position is known', 'no position'],
@@ -557,7 +560,10 @@ describe('RideNotifier driver details, cancel and rating', () => {
       driverLocation: undefined,
       polylines: [],
     });
-    expect(markerIds(notifier.state)).toEqual(['origin', ...SAMPLE_NEARBY.map((driver) => `nearby_${driver.driverId}`)]);
+    expect(markerIds(notifier.state)).toEqual([
+      'origin',
+      ...SAMPLE_NEARBY.map((driver) => `nearby_${driver.driverId}`),
+    ]);
     expect(notifier.details.rideId).toBeUndefined();
   });
 
