@@ -36,6 +36,8 @@ export async function startTestServer(
     settings?: Partial<Settings>;
     /** The clock of ride times and driver presence; Date.now unless a test moves time itself. */
     now?: () => number;
+    /** A free port by default; a restart that clients must find again gives the port it had. */
+    port?: number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'movra-server-')));
@@ -58,7 +60,7 @@ export async function startTestServer(
     createRidesHub: (hubOptions) => (hub = createRidesHub(hubOptions)),
     now: options.now,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.addresses().find((entry) => typeof entry === 'object');
   if (hub === undefined) throw new Error('the server built no rides hub');
   return {

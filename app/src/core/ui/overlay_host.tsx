@@ -97,14 +97,15 @@ function openOverlay<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let settled = false;
-    let release: (() => void) | undefined;
+    // Filled in once the overlay is up; a close during the build finds it empty.
+    const layer: { release?: () => void } = {};
     // The first close wins: a double tap on a button, a button pressed while
     // the backdrop click is being handled, or a choice made in an overlay
     // whose page has left (already dismissed), resolves once.
     const close = (result?: T) => {
       if (settled) return;
       settled = true;
-      release?.();
+      layer.release?.();
       resolve(result);
       update((s) => ({
         ...s,
@@ -122,7 +123,7 @@ function openOverlay<T>(
       dismiss: () => close(undefined),
     };
     update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
-    release = openLayer?.(() => close(undefined));
+    layer.release = openLayer?.(() => close(undefined));
   });
 }
 

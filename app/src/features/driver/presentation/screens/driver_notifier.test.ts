@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HUB_EVENTS, type Role } from '@contract';
 import { TokenStorage } from '@core/network/api_client';
@@ -150,11 +153,12 @@ afterEach(async () => {
   debug.mockRestore();
 });
 
-function newNotifier(): DriverNotifier {
+function newNotifier(hubRetryDelaysMs?: readonly number[]): DriverNotifier {
   const notifier = new DriverNotifier(repository, {
     locationService: new LocationService(geolocator, server.baseUrl),
     geolocator,
     hubUrl: `${server.baseUrl}/hubs/rides`,
+    hubRetryDelaysMs,
   });
   notifiers.push(notifier);
   return notifier;
@@ -427,6 +431,51 @@ describe('online', () => {
 
     await offerArrives(notifier);
     expect(notifier.state.step).toBe(DriverStep.incomingRide);
+  });
+});
+
+describe('while the backend is away', () => {
+  it('shows that offers cannot come, and takes offers again once the restarted backend is back', async () => {
+    // A backend of its own, with a data folder that outlives a restart on the same port.
+    await server.close();
+    const dataDir = await mkdtemp(join(tmpdir(), 'movra-driver-restart-'));
+    const env = { MOVRA_DEV_STANDINS: '0' };
+    try {
+      server = await backend.startTestServer({ env, dataDir });
+      const port = Number(new URL(server.baseUrl).port);
+      driver = await account('Driver', 'Diego');
+      passenger = await account('Passenger', 'Paula');
+      TokenStorage.useStore(memorySecureStore({ access_token: driver.token }));
+      repository = new RecordingRepository(createApiClient(server.baseUrl));
+      const notifier = newNotifier([0, 100, 200]);
+      await notifier.init();
+      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+      await notifier.goOnline();
+
+      await server.close();
+      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
+      // Far more attempts than the client's own four before it gave up for good.
+      await settle(1500);
+      expect(notifier.state).toMatchObject({ step: DriverStep.online, hubConnected: false });
+      server = await backend.startTestServer({ env, dataDir, port });
+
+      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+      // After a restart nobody is online until the app speaks again; it does on reconnecting.
+      await vi.waitFor(
+        async () => {
+          const nearby = await call<{ driverId: string }[]>(
+            passenger,
+            'GET',
+            `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
+          );
+          expect(nearby.map((entry) => entry.driverId)).toEqual([driver.id]);
+        },
+        { timeout: 5000 },
+      );
+      await offerArrives(notifier);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -27,7 +27,6 @@ function useStaleness(updatedAt: number | undefined): string | null {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (updatedAt === undefined) return undefined;
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [updatedAt]);
