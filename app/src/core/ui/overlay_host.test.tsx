@@ -174,9 +174,10 @@ function BottomPanel({ top }: { top: number }) {
     <div
       data-testid="panel"
       ref={(element) => {
+        // jsdom lays nothing out: the panel says where it stands.
         if (element) {
-          element.getBoundingClientRect = () =>
-            ({ top, bottom: 844, height: 844 - top, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect;
+          Object.defineProperty(element, 'offsetTop', { configurable: true, value: top });
+          Object.defineProperty(element, 'offsetHeight', { configurable: true, value: 844 - top });
         }
         keepClear(element);
       }}

@@ -26,15 +26,27 @@ export function snackClearanceVersion(): number {
   return version;
 }
 
+/**
+ * The element's top edge in the viewport as laid out, leaving transforms
+ * out: a panel that is still sliding up (or a sheet on its way in) already
+ * counts where it will stand, so the snack bar does not start under it.
+ */
+function laidOutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: HTMLElement | null = element; at !== null; at = at.offsetParent as HTMLElement | null) {
+    top += at.offsetTop;
+  }
+  return top;
+}
+
 /** Room above the screen's bottom edge to leave free, at least `minimumPx`. */
 export function snackBottomOffset(minimumPx: number, gapPx = 8): number {
   let bottom = minimumPx;
   for (const element of elements) {
     // A page lower in the stack is hidden from everyone, the snack bar included.
     if (!element.isConnected || element.closest('[aria-hidden="true"]') !== null) continue;
-    const rect = element.getBoundingClientRect();
-    if (rect.height === 0) continue;
-    bottom = Math.max(bottom, window.innerHeight - rect.top + gapPx);
+    if (element.offsetHeight === 0) continue;
+    bottom = Math.max(bottom, window.innerHeight - laidOutTop(element) + gapPx);
   }
   return bottom;
 }
