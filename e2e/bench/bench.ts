@@ -9,6 +9,7 @@ import { startBackend } from '../support/backend_process';
 import { launchChromium, newPhoneContext } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportDriverShiftSoak } from './driver_shift_soak';
+import { reportReconnection } from './reconnection';
 import { reportRideChunk } from './ride_chunk';
 import { kib, median, verdict } from './stats';
 
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     }
     await reportDriverPinLatency(browser, backend);
     await reportDriverShiftSoak(browser, backend);
+    await reportReconnection(browser);
   } finally {
     await browser.close();
     await backend.stop();
