@@ -268,7 +268,7 @@ describe('rides hub connection against a hub that does not answer', () => {
     await new Promise<void>((resolve) => silent.close(() => resolve()));
   });
 
-  it('gives up the start after 2 s and only logs it', async () => {
+  it('counts a start unanswered after 2 s as failed, and only logs it', async () => {
     const hubConnection = connection(PASSENGER_HUB_FAILURE_PREFIX, silentUrl);
     const started = Date.now();
 

@@ -383,6 +383,25 @@ describe('RideNotifier request and hub events', () => {
     expect(backend.joins).toEqual([]);
   });
 
+  it('shows the ride already open elsewhere when the backend refuses a second one', async () => {
+    const notifier = await readyNotifier();
+    await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
+    backend.answer('request', { status: 409, body: { message: 'Você já tem uma corrida em andamento.' } });
+    backend.answer('active', { status: 200, body: { ...SAMPLE_RIDE, status: 'Requested', driver: null } });
+
+    await notifier.requestRide();
+
+    expect(notifier.state).toMatchObject({
+      step: RequestRideStep.searching,
+      destination: PAULISTA,
+      destinationAddress: SAMPLE_RIDE.destinationAddress,
+      isLoading: false,
+      error: undefined,
+    });
+    expect(notifier.details.rideId).toBe(SAMPLE_RIDE_ID);
+    await eventually(() => expect(backend.joins.map((join) => join.rideId)).toEqual([SAMPLE_RIDE_ID]));
+  });
+
   it('does not send a request without a destination', async () => {
     const notifier = await readyNotifier();
 

@@ -431,8 +431,26 @@ describe('after the request', () => {
     expect(screen.getByText('Motivo do cancelamento')).toBeInTheDocument();
     fireEvent.click(reasons);
 
-    expect(await screen.findByRole('textbox', { name: 'Para onde?' })).toBeInTheDocument();
+    const field = await screen.findByRole('textbox', { name: 'Para onde?' });
     await waitFor(() => expect(requests('PUT', `/api/rides/${RIDE_ID}/cancel`)).toHaveLength(1));
+    // Back to choosing on a clean map, with an empty field for the next ride.
+    expect(field).toHaveValue('');
+    await waitFor(() => expect(document.querySelector('[data-marker-id="destination"]')).toBeNull());
+    expect(document.querySelector('.leaflet-overlay-pane path')).toBeNull();
+  });
+
+  it('says "Reconectando..." while the hub is down during a ride, and no more once it is back', async () => {
+    await searching();
+    // Not connected yet with a ride open: the passenger is told so too.
+    expect(screen.getByRole('status')).toHaveTextContent('Reconectando...');
+    hub.becomes('connected');
+    expect(screen.queryByText('Reconectando...')).not.toBeInTheDocument();
+
+    hub.becomes('reconnecting');
+    expect(screen.getByRole('status')).toHaveTextContent('Reconectando...');
+
+    hub.becomes('connected');
+    expect(screen.queryByText('Reconectando...')).not.toBeInTheDocument();
   });
 
   it('keeps the placeholders when the ride cannot be read, and drops the cancel button in progress', async () => {
