@@ -102,6 +102,23 @@ describe('rides hub connection', () => {
     expect(hubConnection.status).toBe('connecting');
   });
 
+  it('asks its owner for a fresh token when the hub refuses the stored one, and connects with it', async () => {
+    TokenStorage.useStore(memorySecureStore({ access_token: 'expired-token' }));
+    const hubConnection = createRidesHubConnection({
+      failurePrefix: PASSENGER_HUB_FAILURE_PREFIX,
+      url: hubUrl,
+      retryDelaysMs: [0, 50],
+      onUnauthorized: () => TokenStorage.useStore(memorySecureStore({ access_token: 'passenger-token' })),
+    });
+    connections.push(hubConnection);
+
+    hubConnection.start();
+
+    await connected(hubConnection);
+    expect(tokensSeen[0]).toBe('expired-token');
+    expect(new Set(tokensSeen.slice(1))).toEqual(new Set(['passenger-token']));
+  });
+
   it('sends nothing while not connected: a call made before the start is up is left to onConnected', async () => {
     const joins: unknown[] = [];
     hub.addMethod('JoinEarly', (_caller, [group]) => void joins.push(group));

@@ -1,4 +1,5 @@
 import {
+  HttpError,
   HubConnectionBuilder,
   LogLevel,
   type HubConnection,
@@ -78,6 +79,18 @@ export interface RidesHubConnectionOptions {
   readonly url?: string;
   /** Delays between attempts (see DEFAULT_RETRY_DELAYS_MS); tests shorten them. Capped at MAX_RETRY_DELAY_MS. */
   readonly retryDelaysMs?: readonly number[];
+  /**
+   * Called when the hub refuses the access token (it expired while the phone
+   * was offline, say), so that the owner can have it refreshed through the
+   * shared client; the next attempt reads the stored token again.
+   */
+  readonly onUnauthorized?: () => void;
+}
+
+/** A refused token: the negotiation's 401 reaches us wrapped, with only its text to tell. */
+function isUnauthorized(error: unknown): boolean {
+  if (error instanceof HttpError) return error.statusCode === 401;
+  return error instanceof Error && error.message.includes("Status code '401'");
 }
 
 /**
@@ -96,6 +109,7 @@ export class RidesHubConnection {
   private readonly connection: HubConnection;
   private readonly failurePrefix: string;
   private readonly retryDelaysMs: readonly number[];
+  private readonly onUnauthorized: (() => void) | undefined;
   private readonly handlers: { event: string; handler: (...args: unknown[]) => void }[] = [];
   private connectedCallbacks: (() => void)[] = [];
   private statusCallbacks: ((status: HubConnectionStatus) => void)[] = [];
@@ -108,6 +122,7 @@ export class RidesHubConnection {
   constructor(options: RidesHubConnectionOptions) {
     this.failurePrefix = options.failurePrefix;
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.onUnauthorized = options.onUnauthorized;
     this.connection = new HubConnectionBuilder()
       .withUrl(absolute(options.url ?? AppConfig.ridesHubUrl), {
         // Asked again before every negotiation, so a reconnect sends the latest token.
@@ -115,7 +130,12 @@ export class RidesHubConnection {
         timeout: HTTP_TIMEOUT_MS,
       })
       // Never null: the client's own policy would give up after 0, 2, 10 and 30 s.
-      .withAutomaticReconnect({ nextRetryDelayInMilliseconds: (context) => this.delayFor(context.previousRetryCount) })
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: (context) => {
+          this.noteFailure(context.retryReason);
+          return this.delayFor(context.previousRetryCount);
+        },
+      })
       .configureLogging(hubLogger)
       .build();
     this.connection.onreconnecting(() => this.setStatus('reconnecting'));
@@ -195,6 +215,10 @@ export class RidesHubConnection {
     });
   }
 
+  private noteFailure(error: unknown): void {
+    if (!this.stopped && isUnauthorized(error)) this.onUnauthorized?.();
+  }
+
   private delayFor(attempt: number): number {
     const delays = this.retryDelaysMs;
     const delay = delays[Math.min(attempt, delays.length - 1)] ?? 0;
@@ -213,6 +237,7 @@ export class RidesHubConnection {
         // A start cut short by our own stop is not a failure.
         if (this.stopped) return;
         logger.debug(`${this.failurePrefix}${String(error)}`);
+        this.noteFailure(error);
         this.failedStarts += 1;
         this.scheduleStart();
       },

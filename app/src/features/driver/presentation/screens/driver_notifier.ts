@@ -327,6 +327,8 @@ export class DriverNotifier extends StateNotifier<DriverState> {
       failurePrefix: DRIVER_HUB_FAILURE_PREFIX,
       url: this.hubUrl,
       retryDelaysMs: this.hubRetryDelaysMs,
+      // Any call through the shared client refreshes an expired token; this one is cheap.
+      onUnauthorized: () => void this.repository.getActiveRide().catch(() => undefined),
     });
     hub.on(HUB_EVENTS.newRide, (args) => this._onNewRide(args));
     hub.on(HUB_EVENTS.statusChanged, (args) => this._onRideStatusChanged(args));

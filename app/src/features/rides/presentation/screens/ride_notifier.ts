@@ -179,7 +179,13 @@ export class RideNotifier extends StateNotifier<RideState> {
     this.locationService = deps.locationService ?? LocationService.shared;
     this._routeFetcher = deps.routeFetcher ?? new RouteLineFetcher();
     this._connectHub =
-      deps.connectHub ?? (() => createRidesHubConnection({ failurePrefix: PASSENGER_HUB_FAILURE_PREFIX }));
+      deps.connectHub ??
+      (() =>
+        createRidesHubConnection({
+          failurePrefix: PASSENGER_HUB_FAILURE_PREFIX,
+          // Any call through the shared client refreshes an expired token; this one is cheap.
+          onUnauthorized: () => void this._repository.getActiveRide().catch(() => undefined),
+        }));
   }
 
   /** The requested ride's identifier, driver, fare and rating. */
