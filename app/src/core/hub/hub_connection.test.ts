@@ -103,12 +103,14 @@ describe('rides hub connection', () => {
   });
 
   it('asks its owner for a fresh token when the hub refuses the stored one, and connects with it', async () => {
-    TokenStorage.useStore(memorySecureStore({ access_token: 'expired-token' }));
+    const store = memorySecureStore({ access_token: 'expired-token' });
+    TokenStorage.useStore(store);
     const hubConnection = createRidesHubConnection({
       failurePrefix: PASSENGER_HUB_FAILURE_PREFIX,
       url: hubUrl,
       retryDelaysMs: [0, 50],
-      onUnauthorized: () => TokenStorage.useStore(memorySecureStore({ access_token: 'passenger-token' })),
+      // What a refresh through the shared client would leave in the store.
+      onUnauthorized: () => void store.write('access_token', 'passenger-token'),
     });
     connections.push(hubConnection);
 
