@@ -435,47 +435,76 @@ describe('online', () => {
 });
 
 describe('while the backend is away', () => {
-  it('shows that offers cannot come, and takes offers again once the restarted backend is back', async () => {
-    // A backend of its own, with a data folder that outlives a restart on the same port.
+  let dataDir: string;
+  const env = { MOVRA_DEV_STANDINS: '0' };
+
+  /** A backend of its own, with a data folder that outlives a restart on the same port. */
+  async function restartableBackend(): Promise<number> {
     await server.close();
-    const dataDir = await mkdtemp(join(tmpdir(), 'movra-driver-restart-'));
-    const env = { MOVRA_DEV_STANDINS: '0' };
-    try {
-      server = await backend.startTestServer({ env, dataDir });
-      const port = Number(new URL(server.baseUrl).port);
-      driver = await account('Driver', 'Diego');
-      passenger = await account('Passenger', 'Paula');
-      TokenStorage.useStore(memorySecureStore({ access_token: driver.token }));
-      repository = new RecordingRepository(createApiClient(server.baseUrl));
-      const notifier = newNotifier([0, 100, 200]);
-      await notifier.init();
-      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
-      await notifier.goOnline();
+    dataDir = await mkdtemp(join(tmpdir(), 'movra-driver-restart-'));
+    server = await backend.startTestServer({ env, dataDir });
+    driver = await account('Driver', 'Diego');
+    passenger = await account('Passenger', 'Paula');
+    TokenStorage.useStore(memorySecureStore({ access_token: driver.token }));
+    repository = new RecordingRepository(createApiClient(server.baseUrl));
+    return Number(new URL(server.baseUrl).port);
+  }
 
-      await server.close();
-      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
-      // Far more attempts than the client's own four before it gave up for good.
-      await settle(1500);
-      expect(notifier.state).toMatchObject({ step: DriverStep.online, hubConnected: false });
-      server = await backend.startTestServer({ env, dataDir, port });
+  afterEach(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
 
-      await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
-      // After a restart nobody is online until the app speaks again; it does on reconnecting.
-      await vi.waitFor(
-        async () => {
-          const nearby = await call<{ driverId: string }[]>(
-            passenger,
-            'GET',
-            `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
-          );
-          expect(nearby.map((entry) => entry.driverId)).toEqual([driver.id]);
-        },
-        { timeout: 5000 },
-      );
-      await offerArrives(notifier);
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
+  it('shows that offers cannot come, and takes offers again once the restarted backend is back', async () => {
+    const port = await restartableBackend();
+    const notifier = newNotifier([0, 100, 200]);
+    await notifier.init();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    await notifier.goOnline();
+
+    await server.close();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
+    // Far more attempts than the client's own four before it gave up for good.
+    await settle(1500);
+    expect(notifier.state).toMatchObject({ step: DriverStep.online, hubConnected: false });
+    server = await backend.startTestServer({ env, dataDir, port });
+
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    // After a restart nobody is online until the app speaks again; it does on reconnecting.
+    await vi.waitFor(
+      async () => {
+        const nearby = await call<{ driverId: string }[]>(
+          passenger,
+          'GET',
+          `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
+        );
+        expect(nearby.map((entry) => entry.driverId)).toEqual([driver.id]);
+      },
+      { timeout: 5000 },
+    );
+    await offerArrives(notifier);
+  });
+
+  it('learns after reconnecting that the passenger gave up the ride meanwhile', async () => {
+    const port = await restartableBackend();
+    // A longer wait last, so that the cancel below lands before the hub is back.
+    const notifier = newNotifier([0, 100, 200, 1000]);
+    await notifier.init();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    await notifier.goOnline();
+    const rideId = await accepted(notifier);
+
+    await server.close();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
+    await settle(500);
+    server = await backend.startTestServer({ env, dataDir, port });
+    await call(passenger, 'PUT', `/api/rides/${rideId}/cancel`);
+
+    await vi.waitFor(() => expect(notifier.state.step).toBe(DriverStep.online), { timeout: 5000 });
+    expect(notifier.state).toMatchObject({
+      activeRide: undefined,
+      hubConnected: true,
+      notice: DRIVER_MESSAGES.rideCancelled,
+    });
   });
 });
 
