@@ -445,7 +445,8 @@ describe('while the backend is away', () => {
     server = await backend.startTestServer({ env, dataDir });
     driver = await account('Driver', 'Diego');
     passenger = await account('Passenger', 'Paula');
-    TokenStorage.useStore(memorySecureStore({ access_token: driver.token }));
+    // The store the app already uses, now holding the new backend's driver.
+    await tokenStore.write('access_token', driver.token);
     repository = new RecordingRepository(createApiClient(server.baseUrl));
     return Number(new URL(server.baseUrl).port);
   }
