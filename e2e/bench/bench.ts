@@ -9,6 +9,7 @@ import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportLavaCarChunk } from './lavacar_chunk';
+import { reportReconnection } from './reconnection';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
 import { reportWalletChunk, reportWalletStatement } from './wallet_statement';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       await reportDriverShiftSoak(browser, backend);
       await reportBeautyImages(browser);
       await reportWalletStatement(browser, backend);
+      await reportReconnection(browser);
     }
   } finally {
     await browser.close();
