@@ -41,7 +41,8 @@ export interface TestServer {
 }
 
 export interface TestServerModule {
-  startTestServer(options?: { env?: Record<string, string> }): Promise<TestServer>;
+  /** A data folder given is kept when the server closes, so that a restart on the same port finds it again. */
+  startTestServer(options?: { env?: Record<string, string>; dataDir?: string; port?: number }): Promise<TestServer>;
   createTestUser(
     server: TestServer,
     input: Record<string, unknown>,

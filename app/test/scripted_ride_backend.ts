@@ -18,7 +18,7 @@ export function rideGroup(rideId: string): string {
   return `ride-${rideId}`;
 }
 
-export type ScriptedRoute = 'estimate' | 'nearby' | 'request' | 'ride' | 'cancel' | 'rate' | 'directions';
+export type ScriptedRoute = 'estimate' | 'nearby' | 'request' | 'active' | 'ride' | 'cancel' | 'rate' | 'directions';
 
 export interface ScriptedAnswer {
   readonly status: number;
@@ -88,6 +88,8 @@ function defaultAnswers(): Record<ScriptedRoute, ScriptedAnswer> {
     estimate: { status: 200, body: SAMPLE_ESTIMATE },
     nearby: { status: 200, body: SAMPLE_NEARBY },
     request: { status: 201, body: { rideId: SAMPLE_RIDE_ID } },
+    // The passenger has no open ride until a test says otherwise.
+    active: { status: 200, body: null },
     ride: { status: 200, body: SAMPLE_RIDE },
     cancel: { status: 200, body: { ...SAMPLE_RIDE, status: 'Cancelled' } },
     rate: { status: 200, body: { ...SAMPLE_RIDE, status: 'Completed' } },
@@ -118,6 +120,7 @@ const ROUTES: { route: ScriptedRoute; method: 'GET' | 'POST' | 'PUT'; url: strin
   { route: 'estimate', method: 'GET', url: '/api/rides/estimate' },
   { route: 'nearby', method: 'GET', url: '/api/rides/nearby-drivers' },
   { route: 'request', method: 'POST', url: '/api/rides/request' },
+  { route: 'active', method: 'GET', url: '/api/rides/active' },
   { route: 'ride', method: 'GET', url: '/api/rides/:id' },
   { route: 'cancel', method: 'PUT', url: '/api/rides/:id/cancel' },
   { route: 'rate', method: 'POST', url: '/api/rides/:id/rate' },
@@ -172,6 +175,8 @@ export async function startScriptedRideBackend(): Promise<ScriptedRideBackend> {
           return reply.code(401).send({ message: 'Autenticação necessária. Faça login.' });
         }
         await answer.wait;
+        // A JSON null is an answer of its own ("no open ride"), not an empty body.
+        if (answer.body === null) return reply.code(answer.status).type('application/json').send('null');
         return reply.code(answer.status).send(answer.body);
       },
     });

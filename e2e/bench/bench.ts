@@ -9,6 +9,7 @@ import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
 import { reportLavaCarChunk } from './lavacar_chunk';
+import { reportReconnection } from './reconnection';
 import { reportPhotoUpload } from './photo_upload';
 import { reportRideChunk } from './ride_chunk';
 import { reportSignUpChunks } from './sign_up_chunks';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
       await reportDriverShiftSoak(browser, backend);
       await reportBeautyImages(browser);
       await reportWalletStatement(browser, backend);
+      await reportReconnection(browser);
       await reportPhotoUpload(browser, backend);
     }
   } finally {

@@ -22,18 +22,24 @@ function freePort(): Promise<number> {
 
 export interface RunningBackend {
   baseUrl: string;
+  port: number;
   /** Where its database lives, for accounts made from the shell. */
   dataDir: string;
-  stop(): Promise<void>;
+  /** Ends the process; the data folder goes too unless it is kept for a restart. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 /**
  * The reference backend as `npm start` runs it (built app, demo data, dev
- * stand-ins), on a free port and a throw-away data folder.
+ * stand-ins), on a free port and a throw-away data folder, or on the port and
+ * folder of an earlier run (a restart that the open pages must find again).
  */
-export async function startBackend(extraEnv: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'movra-e2e-'));
+export async function startBackend(
+  extraEnv: Record<string, string> = {},
+  place: { port?: number; dataDir?: string } = {},
+): Promise<RunningBackend> {
+  const port = place.port ?? (await freePort());
+  const dataDir = place.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'movra-e2e-'));
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
@@ -74,8 +80,9 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
 
   return {
     baseUrl,
+    port,
     dataDir,
-    async stop() {
+    async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
@@ -83,7 +90,7 @@ export async function startBackend(extraEnv: Record<string, string> = {}): Promi
         await exited;
         clearTimeout(timer);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

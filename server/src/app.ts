@@ -50,6 +50,8 @@ export interface BuildOptions {
   logStream?: LogDestination;
   /** Builds the rides hub (tests hand in one they can cut the network of). */
   createRidesHub?: typeof createRidesHub;
+  /** Epoch milliseconds for ride times and driver presence (tests move it themselves); Date.now by default. */
+  now?: () => number;
 }
 
 /** Paths that never fall back to the app's index.html. */
@@ -65,7 +67,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   fastify.setErrorHandler(errorHandler);
   const database = openDatabase(databasePath(settings.dataDir));
   try {
-    await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
+    await assemble(fastify, settings, database, options);
   } catch (error) {
     // The instance is never handed out, so nobody else would close these.
     await fastify.ridesHub?.close();
@@ -79,8 +81,9 @@ async function assemble(
   fastify: FastifyInstance,
   settings: Settings,
   database: AppDatabase,
-  makeRidesHub: typeof createRidesHub,
+  options: BuildOptions,
 ): Promise<void> {
+  const makeRidesHub = options.createRidesHub ?? createRidesHub;
   fastify.addHook('onClose', () => database.close());
   const users = new UserStore(database.db);
   const credentials = new CredentialStore(database.db);
@@ -108,7 +111,7 @@ async function assemble(
 
   await fastify.register(authRoutes, { prefix: '/api/auth', settings, users, credentials, tokens, verification });
   await fastify.register(userRoutes, { prefix: '/api/users', users, photos, photoMaxBytes: settings.photoMaxBytes });
-  const rideDomain = registerRideDomain(fastify, { settings, database, hub });
+  const rideDomain = registerRideDomain(fastify, { settings, database, hub, now: options.now });
   const partners = new PartnerStore(database.db);
   await fastify.register(partnerRoutes, {
     prefix: '/api/partner',

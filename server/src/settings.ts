@@ -20,6 +20,8 @@ export interface Settings {
   refreshTokenTtlSeconds: number;
   /** How long a ride request waits for a driver before it is given up. */
   rideSearchTimeoutMs: number;
+  /** A driver's last position keeps it online this long when its hub connection is gone. */
+  driverPresenceTimeoutMs: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
   /** Create the demo accounts at start-up when they are missing. */
@@ -77,6 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
+    driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),

@@ -30,7 +30,15 @@ const TEST_PASSWORD_HASH_LOG_N = 10;
  * the environment given says otherwise.
  */
 export async function startTestServer(
-  options: { env?: Env; dataDir?: string; settings?: Partial<Settings> } = {},
+  options: {
+    env?: Env;
+    dataDir?: string;
+    settings?: Partial<Settings>;
+    /** The clock of ride times and driver presence; Date.now unless a test moves time itself. */
+    now?: () => number;
+    /** A free port by default; a restart that clients must find again gives the port it had. */
+    port?: number;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'movra-server-')));
   const settings: Settings = {
@@ -50,8 +58,9 @@ export async function startTestServer(
   const app = await buildServer(settings, {
     logStream: { write: (line) => void logLines.push(line) },
     createRidesHub: (hubOptions) => (hub = createRidesHub(hubOptions)),
+    now: options.now,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.addresses().find((entry) => typeof entry === 'object');
   if (hub === undefined) throw new Error('the server built no rides hub');
   return {

@@ -15,6 +15,11 @@ export interface AppDatabase {
   close(): Promise<void>;
 }
 
+/** True for an insert or update refused by a UNIQUE constraint or index. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** The database file inside a data folder. */
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'movra.sqlite');

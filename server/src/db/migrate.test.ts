@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { applyMigrations } from './migrate';
+import { MIGRATIONS_DIR, applyMigrations } from './migrate';
 
 let dir: string;
 let sqlite: BetterSqlite3.Database;
@@ -50,5 +50,33 @@ describe('applyMigrations', () => {
     expect(tables()).toEqual(
       expect.arrayContaining(['users', 'partner_addresses', 'refresh_tokens', 'verification_codes']),
     );
+  });
+
+  it('keeps only the newest open ride of a passenger who had several before one-ride-at-a-time', async () => {
+    for (const name of await readdir(MIGRATIONS_DIR)) {
+      if (name < '012') await copyFile(join(MIGRATIONS_DIR, name), join(dir, name));
+    }
+    applyMigrations(sqlite, dir);
+    sqlite.exec(`INSERT INTO users (id, name, phone, password_hash, role, created_at, updated_at)
+      VALUES ('p', 'Paula', '11999990000', 'x', 'Passenger', '2026-01-01', '2026-01-01')`);
+    const ride = sqlite.prepare(`INSERT INTO rides (id, passenger_id, category_id, status, origin_lat, origin_lng,
+      origin_address, destination_lat, destination_lng, destination_address, distance_km, estimated_minutes,
+      estimated_fare, requested_at, updated_at) VALUES (?, 'p', 1, ?, 0, 0, '', 0, 0, '', 1, 1, 10, ?, ?)`);
+    for (const [id, status, at] of [
+      ['old', 'Accepted', '2026-01-01T10:00:00.000Z'],
+      ['done', 'Completed', '2026-01-01T11:00:00.000Z'],
+      ['new', 'Requested', '2026-01-01T12:00:00.000Z'],
+    ]) {
+      ride.run(id, status, at, at);
+    }
+
+    applyMigrations(sqlite);
+
+    expect(sqlite.prepare('SELECT id, status FROM rides ORDER BY id').all()).toEqual([
+      { id: 'done', status: 'Completed' },
+      { id: 'new', status: 'Requested' },
+      { id: 'old', status: 'Cancelled' },
+    ]);
+    expect(() => ride.run('another', 'Requested', '2026-01-02', '2026-01-02')).toThrow(/UNIQUE/);
   });
 });

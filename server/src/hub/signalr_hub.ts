@@ -92,6 +92,8 @@ export interface SignalRHub {
   sendToGroup(group: string, target: string, args: unknown[]): void;
   addToGroup(connectionId: string, group: string): void;
   removeFromGroup(connectionId: string, group: string): void;
+  /** When the user's oldest open connection completed its handshake (epoch ms), or undefined when none is open. */
+  connectedSince(userId: string): number | undefined;
   close(): Promise<void>;
 }
 
@@ -305,6 +307,15 @@ export class SignalRHubServer implements SignalRHub {
     if (connection === undefined) return;
     connection.groups.delete(group);
     this.leaveGroup(connection, group);
+  }
+
+  connectedSince(userId: string): number | undefined {
+    let oldest: number | undefined;
+    // Only open connections are in a user's set; `since` is when each became open.
+    for (const connection of this.users.get(userId) ?? []) {
+      if (oldest === undefined || connection.since < oldest) oldest = connection.since;
+    }
+    return oldest;
   }
 
   /** The sockets of one user's connections, or of every connection. */

@@ -2,7 +2,8 @@ import { DEV_PIX_PATH } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { formatCentavos } from '../features/wallet/money';
 import { CHARGE_OUTCOMES, type ChargeOutcome, type OpenCharge, type WalletStore } from '../features/wallet/store';
-import { escapeHtml, formatTime } from './sms_outbox';
+import { escapeMarkup } from './markup';
+import { formatTime } from './sms_outbox';
 
 const OUTCOME_TEXT: Record<ChargeOutcome, string> = {
   paid: 'Pagamento confirmado: a carteira foi creditada.',
@@ -69,15 +70,15 @@ export const pixPaymentsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { st
 function pixPage(charges: readonly OpenCharge[], notice: string | undefined): string {
   const rows = charges
     .map(
-      (charge) => `<tr data-payment-id="${escapeHtml(charge.asaasPaymentId)}">
-<td>${escapeHtml(formatTime(charge.createdAt))}</td>
-<td>${escapeHtml(charge.userName)}<br><small>${escapeHtml(charge.userPhone)}</small></td>
-<td>${escapeHtml(formatCentavos(charge.amountCentavos))}</td>
-<td>${escapeHtml(formatTime(charge.expiresAt))}</td>
-<td><code>${escapeHtml(charge.asaasPaymentId)}</code></td>
+      (charge) => `<tr data-payment-id="${escapeMarkup(charge.asaasPaymentId)}">
+<td>${escapeMarkup(formatTime(charge.createdAt))}</td>
+<td>${escapeMarkup(charge.userName)}<br><small>${escapeMarkup(charge.userPhone)}</small></td>
+<td>${escapeMarkup(formatCentavos(charge.amountCentavos))}</td>
+<td>${escapeMarkup(formatTime(charge.expiresAt))}</td>
+<td><code>${escapeMarkup(charge.asaasPaymentId)}</code></td>
 <td>
-<form method="post" action="${DEV_PIX_PATH}/${escapeHtml(charge.asaasPaymentId)}/pay"><button type="submit" class="pay">Pagar</button></form>
-<form method="post" action="${DEV_PIX_PATH}/${escapeHtml(charge.asaasPaymentId)}/expire"><button type="submit" class="expire">Expirar</button></form>
+<form method="post" action="${DEV_PIX_PATH}/${escapeMarkup(charge.asaasPaymentId)}/pay"><button type="submit" class="pay">Pagar</button></form>
+<form method="post" action="${DEV_PIX_PATH}/${escapeMarkup(charge.asaasPaymentId)}/expire"><button type="submit" class="expire">Expirar</button></form>
 </td>
 </tr>`,
     )
@@ -104,7 +105,7 @@ function pixPage(charges: readonly OpenCharge[], notice: string | undefined): st
 <body>
 <h1>Cobranças PIX em aberto</h1>
 <p>Simulador do pagador no ambiente de desenvolvimento: nenhum dinheiro real se move. <a href="${DEV_PIX_PATH}">Atualizar</a></p>
-${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}
+${notice ? `<p class="notice" role="status">${escapeMarkup(notice)}</p>` : ''}
 <div class="rows">
 <table>
 <thead><tr><th>Criada em</th><th>Cliente</th><th>Valor</th><th>Expira em</th><th>Pagamento</th><th>Ações</th></tr></thead>

@@ -3,6 +3,7 @@ import { distanceKm, type LatLng } from '../features/rides/geo';
 import { MASP, RIO, SE, north } from '../../test/ride_test_support';
 import { requestJson, startTestServer, type TestServer } from '../../test/test_server';
 import { encodePolyline, MAX_ROUTE_KM } from './directions';
+import { SAO_PAULO_PLACES } from './sao_paulo_places';
 import { tileSvg } from './tiles';
 
 let server: TestServer;
@@ -177,14 +178,43 @@ describe('Directions stand-in (Google shape)', () => {
 });
 
 describe('map tile stand-in', () => {
-  it('draws a cacheable SVG tile labelled with its coordinates', async () => {
-    const answer = await get<string>('/dev/tiles/15/12142/18587.svg');
+  /** The tile holding a point at a zoom (Web Mercator). */
+  function tileAt(point: { latitude: number; longitude: number }, z: number): [number, number] {
+    const n = 2 ** z;
+    const sin = Math.sin((point.latitude * Math.PI) / 180);
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n;
+    return [Math.floor(((point.longitude + 180) / 360) * n), Math.floor(y)];
+  }
+
+  it('draws a cacheable SVG tile with the names of the places on it and no tile numbers', async () => {
+    const masp = SAO_PAULO_PLACES.find((place) => place.name.startsWith('MASP'));
+    if (!masp) throw new Error('MASP is not among the bundled places');
+    const [x, y] = tileAt(masp, 17);
+
+    const answer = await get<string>(`/dev/tiles/17/${x}/${y}.svg`);
 
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('image/svg+xml');
     expect(answer.headers.get('cache-control')).toContain('max-age');
     expect(answer.body).toContain('<svg');
-    expect(answer.body).toContain('15/12142/18587');
+    expect(answer.body).toContain(masp.name);
+    expect(answer.body).not.toContain(`${x}`);
+  });
+
+  it.each([
+    ['far from every place', 17, { latitude: -10, longitude: -60 }],
+    ['zoomed out too far for names', 12, { latitude: -23.5505, longitude: -46.6333 }],
+  ])('draws no labels on a tile %s', (_case, z, point) => {
+    const [x, y] = tileAt(point, z);
+    expect(tileSvg(z, x, y)).not.toContain('<text');
+  });
+
+  it('escapes the names it draws', () => {
+    const place = { ...SAO_PAULO_PLACES[0]!, name: 'Bar <do> "Zé" & Cia' };
+    const [x, y] = tileAt(place, 16);
+    const svg = tileSvg(16, x, y, [place]);
+    expect(svg).toContain('Bar &#60;do&#62; &#34;Zé&#34; &#38; Cia');
+    expect(svg).not.toContain('<do>');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyBaseLogger } from 'fastify';
+import { escapeMarkup } from './markup';
 
 /** Where text messages to phones go. */
 export interface SmsSender {
@@ -63,7 +64,7 @@ export const smsOutboxRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { outb
       .list(request.query.phone)
       .map(
         (message) =>
-          `<tr><td>${escapeHtml(formatTime(message.sentAt))}</td><td>${escapeHtml(message.phone)}</td><td>${escapeHtml(message.text)}</td></tr>`,
+          `<tr><td>${escapeMarkup(formatTime(message.sentAt))}</td><td>${escapeMarkup(message.phone)}</td><td>${escapeMarkup(message.text)}</td></tr>`,
       )
       .join('\n');
     void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
@@ -97,8 +98,4 @@ ${rows || '<tr><td colspan="3">Nenhuma mensagem ainda.</td></tr>'}
 
 export function formatTime(iso: string): string {
   return new Date(iso).toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { NOT_FOUND_MESSAGE } from '../http/errors';
+import { escapeMarkup } from './markup';
+import { SAO_PAULO_PLACES, type BundledPlace } from './sao_paulo_places';
 
 const TILE_PX = 256;
 export const MAX_ZOOM = 22;
@@ -42,8 +44,55 @@ function streetsAcross(tile: number, zoom: number, axis: number): Street[] {
   return streets;
 }
 
-/** A light map tile: faint streets and avenues, the tile's edge, and its coordinates. */
-export function tileSvg(z: number, x: number, y: number): string {
+/** Below this zoom the city's places would crowd each other: the tiles show streets only. */
+export const LABEL_MIN_ZOOM = 14;
+const LABEL_FONT_PX = 11;
+/** A rough width per character of the label font, enough to tell which tiles a label reaches into. */
+const LABEL_CHAR_PX = 6.5;
+const LABEL_GAP_PX = 6;
+
+/** Where a point lies in the world at this zoom, in pixels (Web Mercator, as the map's tiles are cut). */
+function worldPixel(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const size = TILE_PX * 2 ** zoom;
+  const sin = Math.sin((latitude * Math.PI) / 180);
+  return {
+    x: ((longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+/**
+ * The place labels on one tile: a dot at the place and its name beside it.
+ * A label near an edge is drawn on every tile it reaches into, at the same
+ * world position, so it reads whole across the seam.
+ */
+function placeLabels(z: number, x: number, y: number, places: readonly BundledPlace[]): string[] {
+  if (z < LABEL_MIN_ZOOM) return [];
+  const labels: string[] = [];
+  for (const place of places) {
+    const world = worldPixel(place.latitude, place.longitude, z);
+    const px = world.x - x * TILE_PX;
+    const py = world.y - y * TILE_PX;
+    const right = px + LABEL_GAP_PX + place.name.length * LABEL_CHAR_PX;
+    if (right < 0 || px - 4 > TILE_PX || py + 6 < 0 || py - LABEL_FONT_PX - 2 > TILE_PX) continue;
+    const [cx, cy] = [px.toFixed(1), py.toFixed(1)];
+    labels.push(
+      `<circle cx="${cx}" cy="${cy}" r="3.5" fill="#95A5A6" stroke="#FFFFFF" stroke-width="1.5"/>`,
+      `<text x="${(px + LABEL_GAP_PX).toFixed(1)}" y="${(py + 4).toFixed(1)}" font-family="Poppins, sans-serif" ` +
+        `font-size="${LABEL_FONT_PX}" fill="#5D6D7E" stroke="#EEF1F3" stroke-width="3" paint-order="stroke">` +
+        `${escapeMarkup(place.name)}</text>`,
+    );
+  }
+  return labels;
+}
+
+/**
+ * A calm map tile: a neutral ground, faint streets and avenues and, close
+ * enough in, the names of the bundled São Paulo places where they are.
+ * Nothing marks the tile itself (no edge, no numbers), so the map reads as
+ * one surface.
+ */
+export function tileSvg(z: number, x: number, y: number, places: readonly BundledPlace[] = SAO_PAULO_PLACES): string {
   const lines: string[] = [];
   const draw = (street: Street, vertical: boolean) => {
     const at = street.at.toFixed(1);
@@ -55,9 +104,7 @@ export function tileSvg(z: number, x: number, y: number): string {
   for (const street of streetsAcross(y, z, 2)) draw(street, false);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
 <rect width="256" height="256" fill="#EEF1F3"/>
-${lines.join('\n')}
-<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#DFE6E9"/>
-<text x="8" y="20" font-family="sans-serif" font-size="11" fill="#BDC3C7">${z}/${x}/${y}</text>
+${[...lines, ...placeLabels(z, x, y, places)].join('\n')}
 </svg>
 `;
 }

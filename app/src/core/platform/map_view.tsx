@@ -11,7 +11,12 @@ export interface MapController {
   /** Centres the map on `target`; the zoom stays as it is unless one is given. Animated by default. */
   moveCamera(target: GeoPosition, zoom?: number, animate?: boolean): void;
   /** Shows all `points`, kept `paddingPx` (default 50) clear of the edges. Nothing happens for no points. */
-  fitBounds(points: readonly GeoPosition[], paddingPx?: number): void;
+  /**
+   * Frames the points. `paddingPx` keeps that much room on every side;
+   * `coveredBottomPx` adds room at the bottom for whatever covers the map
+   * there (a sheet), so the points show above it.
+   */
+  fitBounds(points: readonly GeoPosition[], paddingPx?: number, coveredBottomPx?: number): void;
 }
 
 export interface MapViewProps {
@@ -286,14 +291,21 @@ export const MapView = forwardRef<MapController, MapViewProps>(function MapView(
         if (!map) return;
         map.setView(latLngOf(target), zoom ?? map.getZoom(), { animate });
       },
-      fitBounds(points, paddingPx = DEFAULT_FIT_PADDING_PX) {
+      fitBounds(points, paddingPx = DEFAULT_FIT_PADDING_PX, coveredBottomPx = 0) {
         const map = mapRef.current;
         if (!map || points.length === 0) return;
-        if (points.length === 1 && points[0]) {
-          map.setView(latLngOf(points[0]), map.getZoom());
+        const options = {
+          paddingTopLeft: L.point(paddingPx, paddingPx),
+          paddingBottomRight: L.point(paddingPx, paddingPx + coveredBottomPx),
+          maxZoom: MAX_ZOOM,
+        };
+        // One point (or two at the same place) frames as a box of no size: the current zoom stays.
+        const bounds = L.latLngBounds(points.map(latLngOf));
+        if (bounds.getNorthEast().equals(bounds.getSouthWest())) {
+          map.fitBounds(bounds, { ...options, maxZoom: map.getZoom() });
           return;
         }
-        map.fitBounds(L.latLngBounds(points.map(latLngOf)), { padding: [paddingPx, paddingPx], maxZoom: MAX_ZOOM });
+        map.fitBounds(bounds, options);
       },
     }),
     [],

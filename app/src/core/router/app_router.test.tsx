@@ -428,3 +428,86 @@ describe('browser history', () => {
     expect(r.pages.map((p) => p.location)).toEqual(['/a', '/b']);
   });
 });
+
+describe('layers of a page (its dialogs and sheets)', () => {
+  it('closes the topmost layer on system back before it pops a page, one step each', async () => {
+    const r = await start();
+    await act(() => r.push('/b'));
+    const dismissed: string[] = [];
+    act(() => {
+      r.openLayer(() => dismissed.push('sheet'));
+      r.openLayer(() => dismissed.push('dialog'));
+    });
+    await settleHistory();
+
+    window.history.back();
+    await waitFor(() => expect(dismissed).toEqual(['dialog']));
+    expect(visibleTitle()).toBe('B');
+    window.history.back();
+    await waitFor(() => expect(dismissed).toEqual(['dialog', 'sheet']));
+    expect(visibleTitle()).toBe('B');
+    window.history.back();
+    await waitFor(() => expect(visibleTitle()).toBe('A'));
+  });
+
+  it('closes a dialog of the first page on back instead of leaving the app', async () => {
+    const r = await start();
+    const dismissed = vi.fn();
+    act(() => void r.openLayer(dismissed));
+    await settleHistory();
+
+    window.history.back();
+
+    await waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1));
+    expect(r.pages.map((page) => page.location)).toEqual(['/a']);
+    expect(window.location.pathname).toBe('/a');
+  });
+
+  it('dismisses the layers of a page that leaves, and steps back over their entries', async () => {
+    const r = await start();
+    await act(() => r.push('/b'));
+    const dismissed = vi.fn();
+    act(() => void r.openLayer(dismissed));
+    await settleHistory();
+    const length = window.history.length;
+
+    act(() => r.pop());
+    await settleHistory();
+
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(visibleTitle()).toBe('A');
+    // Both entries (the page's and the layer's) are behind the user now: the next push reuses them.
+    await act(() => r.push('/c'));
+    expect(window.history.length).toBe(length - 1);
+    window.history.back();
+    await waitFor(() => expect(visibleTitle()).toBe('A'));
+  });
+
+  it('steps back over the entry of a layer its owner closed, so back then pops the page', async () => {
+    const r = await start();
+    await act(() => r.push('/b'));
+    const dismissed = vi.fn();
+    let release = () => {};
+    act(() => {
+      release = r.openLayer(dismissed);
+    });
+    await settleHistory();
+
+    act(() => release());
+    await settleHistory();
+    window.history.back();
+
+    await waitFor(() => expect(visibleTitle()).toBe('A'));
+    expect(dismissed).not.toHaveBeenCalled();
+  });
+
+  it('dismisses every layer when go replaces the stack', async () => {
+    const r = await start();
+    const dismissed = vi.fn();
+    act(() => void r.openLayer(dismissed));
+
+    await act(() => r.go('/c'));
+
+    expect(dismissed).toHaveBeenCalledTimes(1);
+  });
+});

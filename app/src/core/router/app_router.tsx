@@ -41,9 +41,17 @@ export interface AppRouter {
   push(location: string, extra?: unknown): Promise<void>;
   /** Puts a page without a path on top; the guard does not see it. */
   pushPage(element: ReactElement): void;
-  /** Removes the top page; does nothing on the last page. */
+  /** Removes the top page (and whatever overlays it has open); does nothing on the last page. */
   pop(): void;
   canPop(): boolean;
+  /**
+   * Puts a layer (a dialog or a sheet) over the top page and makes it part of
+   * that page: system back closes the topmost layer before it pops a page,
+   * and when the page leaves the stack its layers are dismissed. `onDismiss`
+   * runs when the router ends the layer; the function returned is for the
+   * owner to call when the layer closes by itself (a button).
+   */
+  openLayer(onDismiss: () => void): () => void;
   /** The location of the topmost page opened by path ("" before the first navigation lands). */
   readonly location: string;
   readonly pages: readonly RouterPage[];
@@ -119,6 +127,15 @@ function historyState(index: number): Record<string, number> {
 
 type NavigationMode = 'go' | 'push';
 
+/** An overlay of a page, with a history entry of its own above the page's. */
+interface Layer {
+  /** Key of the page it belongs to. */
+  readonly owner: string;
+  readonly onDismiss: () => void;
+  /** Closed by its owner, its entry still in the history until a back step or a pop passes over it. */
+  released: boolean;
+}
+
 class PageStackRouter implements DisposableRouter {
   private readonly routes = new Map<string, RouteDefinition>();
   private readonly guard: NavigationGuard;
@@ -127,6 +144,8 @@ class PageStackRouter implements DisposableRouter {
   private readonly listeners = new Set<() => void>();
   private readonly stopListening: () => void;
   private stack: readonly RouterPage[] = [];
+  /** Open layers in the order their entries were written; those of a page sit between its entry and the next page's. */
+  private layers: Layer[] = [];
   private nextPageKey = 0;
   /** Bumped by every navigation; an older one that finds it changed has been overtaken. */
   private navigationTicket = 0;
@@ -197,15 +216,29 @@ class PageStackRouter implements DisposableRouter {
 
   pop(): void {
     if (this.disposed || !this.canPop()) return;
+    const top = this.stack.at(-1)?.key;
+    // The page's own entry and one per layer it has open above it.
+    const entries = 1 + this.layers.filter((layer) => layer.owner === top).length;
     this.setStack(this.stack.slice(0, -1));
-    if (this.historyIndex > 0) {
+    const steps = Math.min(entries, this.historyIndex);
+    if (steps > 0) {
       // Step the browser back with us; the popstate this causes is ours and pops nothing.
-      this.historyIndex--;
-      this.traverse(-1);
-    } else {
-      // No entry of ours lies behind: going back would leave the app.
-      this.writeHistory(() => this.replaceEntry(this.currentUrl()));
+      this.historyIndex -= steps;
+      this.traverse(-steps);
     }
+    // No entry of ours lies behind: going back would leave the app.
+    if (steps < entries) this.writeHistory(() => this.replaceEntry(this.currentUrl()));
+  }
+
+  openLayer(onDismiss: () => void): () => void {
+    const owner = this.stack.at(-1)?.key;
+    if (this.disposed || owner === undefined) return () => {};
+    const layer: Layer = { owner, onDismiss, released: false };
+    this.layers.push(layer);
+    const url = this.currentUrl();
+    // An entry of its own, so that the back gesture has something to take back without leaving the page.
+    this.writeHistory(() => this.pushEntry(url));
+    return () => this.releaseLayer(layer);
   }
 
   subscribe(listener: () => void): () => void {
@@ -221,6 +254,7 @@ class PageStackRouter implements DisposableRouter {
     this.stopListening();
     this.listeners.clear();
     this.deferredWrites = [];
+    this.layers = [];
   }
 
   private startLocation(): string {
@@ -302,7 +336,45 @@ class PageStackRouter implements DisposableRouter {
 
   private setStack(pages: readonly RouterPage[]): void {
     this.stack = pages;
+    // A page that leaves takes its dialogs and sheets along: a choice made in one afterwards would act for nobody.
+    const keys = new Set(pages.map((page) => page.key));
+    const orphaned = this.layers.filter((layer) => !keys.has(layer.owner));
+    if (orphaned.length > 0) {
+      this.layers = this.layers.filter((layer) => keys.has(layer.owner));
+      for (const layer of orphaned) this.dismissLayer(layer);
+    }
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private dismissLayer(layer: Layer): void {
+    if (layer.released) return;
+    layer.released = true;
+    layer.onDismiss();
+  }
+
+  /**
+   * The owner closed the layer. When it is the topmost entry, the browser
+   * steps back over it (and over layers closed earlier beneath it); otherwise
+   * its entry stays until a back step passes over it.
+   */
+  private releaseLayer(layer: Layer): void {
+    if (layer.released || this.disposed) return;
+    layer.released = true;
+    const top = this.stack.at(-1)?.key;
+    let entries = 0;
+    while (this.layers.length > 0) {
+      const last = this.layers[this.layers.length - 1];
+      if (!last?.released || last.owner !== top) break;
+      this.layers.pop();
+      entries++;
+    }
+    if (entries === 0) return;
+    this.writeHistory(() => {
+      const steps = Math.min(entries, this.historyIndex);
+      if (steps === 0) return;
+      this.historyIndex -= steps;
+      this.traverse(-steps);
+    });
   }
 
   /** The URL the browser should show for the current stack. */
@@ -350,14 +422,30 @@ class PageStackRouter implements DisposableRouter {
     }
     this.historyIndex = landed;
     if (back > 0) {
-      if (back < this.stack.length) {
-        this.setStack(this.stack.slice(0, -back));
-      } else {
+      // Each step back takes the topmost entry: a layer of the top page first, then the page itself.
+      let remaining = back;
+      let pages = this.stack;
+      const closed: Layer[] = [];
+      while (remaining > 0) {
+        const last = this.layers[this.layers.length - 1];
+        if (last !== undefined && last.owner === pages.at(-1)?.key) {
+          this.layers.pop();
+          closed.push(last);
+        } else if (pages.length > 1) {
+          pages = pages.slice(0, -1);
+        } else {
+          break;
+        }
+        remaining--;
+      }
+      for (const layer of closed) this.dismissLayer(layer);
+      if (remaining > 0) {
         // Back beyond the stack's root, onto an entry from before the last `go`: open its location anew.
         void this.navigate('go', this.history?.currentLocation() ?? START_LOCATION, undefined);
         this.flushDeferredWrites();
         return;
       }
+      if (pages !== this.stack) this.setStack(pages);
     }
     // The entry we landed on may hold a URL from an older stack.
     this.replaceEntry(this.currentUrl());
@@ -389,6 +477,7 @@ export const appRouter: AppRouter = {
   pushPage: (element) => sharedAppRouter().pushPage(element),
   pop: () => sharedAppRouter().pop(),
   canPop: () => sharedAppRouter().canPop(),
+  openLayer: (onDismiss) => sharedAppRouter().openLayer(onDismiss),
   get location() {
     return sharedAppRouter().location;
   },

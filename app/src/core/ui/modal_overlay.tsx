@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer } from '@mui/material';
+import { useSnackClearance } from './snack_clearance';
 
 const sheetPaperSx = {
   backgroundColor: '#FFFFFF',
@@ -23,13 +24,15 @@ interface ModalOverlayProps {
 /** One dialog or bottom sheet of the overlay host. */
 export default function ModalOverlay({ kind, open, onClose, onExited, children }: ModalOverlayProps) {
   const transition = { onExited };
+  // A snack bar shown while a sheet is up floats above it, clear of its choices.
+  const sheetContent = useSnackClearance<HTMLDivElement>();
   return kind === 'dialog' ? (
     <Dialog open={open} onClose={onClose} slotProps={{ transition }}>
       {children}
     </Dialog>
   ) : (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ transition, paper: { sx: sheetPaperSx } }}>
-      {children}
+      <Box ref={sheetContent}>{children}</Box>
     </Drawer>
   );
 }

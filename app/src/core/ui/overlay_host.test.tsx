@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Button, DialogActions, DialogTitle, ThemeProvider } from '@mui/material';
+import { RouterView, createRouter, type DisposableRouter } from '../router/app_router';
 import { MovraTheme } from '../theme/app_theme';
-import { OverlayHost, showDialog, showModalBottomSheet, showSnackBar } from './overlay_host';
+import { OverlayHost, bindOverlayLayers, showDialog, showModalBottomSheet, showSnackBar } from './overlay_host';
+import { useSnackClearance } from './snack_clearance';
 
 function renderHost() {
   return render(
@@ -172,5 +174,128 @@ describe('snack bar', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Saindo');
     passAndAnimate(4000);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+/** A bottom panel of a screen whose top edge sits `top` pixels down a 844-pixel window. */
+function BottomPanel({ top }: { top: number }) {
+  const keepClear = useSnackClearance<HTMLDivElement>();
+  return (
+    <div
+      data-testid="panel"
+      ref={(element) => {
+        // jsdom lays nothing out: the panel says where it stands.
+        if (element) {
+          Object.defineProperty(element, 'offsetTop', { configurable: true, value: top });
+          Object.defineProperty(element, 'offsetHeight', { configurable: true, value: 844 - top });
+        }
+        keepClear(element);
+      }}
+    />
+  );
+}
+
+describe('snack bar placement', () => {
+  beforeEach(() => {
+    window.innerHeight = 844;
+  });
+
+  it.each([
+    ['over the bottom edge with no panel', null, 'calc(16px + env(safe-area-inset-bottom))'],
+    ['just above the panel whose buttons it must not cover', 544, '308px'],
+  ])('floats %s', (_case, top, bottom) => {
+    render(
+      <ThemeProvider theme={MovraTheme.light()}>
+        {top !== null && <BottomPanel top={top} />}
+        <OverlayHost />
+      </ThemeProvider>,
+    );
+    act(() => void showSnackBar({ message: 'Corrida cancelada pelo passageiro.' }));
+
+    const root = screen.getByRole('alert').closest('.MuiSnackbar-root');
+    expect(root).not.toBeNull();
+    expect((root as HTMLElement).style.bottom || getComputedStyle(root as Element).bottom).toBe(bottom);
+  });
+
+  it('can be taken back before its time', async () => {
+    render(
+      <ThemeProvider theme={MovraTheme.light()}>
+        <OverlayHost />
+      </ThemeProvider>,
+    );
+    let hide = () => {};
+    act(() => {
+      hide = showSnackBar({ message: 'Corrida cancelada pelo passageiro.' });
+    });
+    act(() => hide());
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+  });
+});
+
+describe('overlays of a page', () => {
+  let router: DisposableRouter;
+  const choices: string[] = [];
+
+  function Page() {
+    const ask = async () => {
+      const reason = await showModalBottomSheet<string>((close) => (
+        <Button onClick={() => close('Mudei de ideia')}>Mudei de ideia</Button>
+      ));
+      if (reason !== undefined) choices.push(reason);
+    };
+    return (
+      <main>
+        <h1>Corrida</h1>
+        <Button onClick={() => void ask()}>Cancelar corrida</Button>
+      </main>
+    );
+  }
+
+  beforeEach(async () => {
+    choices.length = 0;
+    window.history.replaceState(null, '', '/');
+    router = createRouter({
+      routes: [
+        { path: '/home', screen: () => <h1>Início</h1> },
+        { path: '/ride', screen: Page },
+      ],
+      guard: async () => null,
+      initialLocation: '/home',
+    });
+    bindOverlayLayers((dismiss) => router.openLayer(dismiss));
+    render(
+      <ThemeProvider theme={MovraTheme.light()}>
+        <RouterView router={router} />
+        <OverlayHost />
+      </ThemeProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Início' });
+    await act(() => router.push('/ride'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancelar corrida' }));
+    await screen.findByRole('button', { name: 'Mudei de ideia' });
+  });
+
+  afterEach(() => {
+    bindOverlayLayers(undefined);
+    router.dispose();
+  });
+
+  it('closes the sheet on system back and keeps the page', async () => {
+    window.history.back();
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mudei de ideia' })).not.toBeInTheDocument());
+    expect(router.pages.map((page) => page.location)).toEqual(['/home', '/ride']);
+    expect(choices).toEqual([]);
+  });
+
+  it('closes the sheet with its page, and a choice made on the way out does nothing', async () => {
+    const choice = screen.getByRole('button', { name: 'Mudei de ideia' });
+
+    act(() => router.pop());
+    fireEvent.click(choice);
+
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mudei de ideia' })).not.toBeInTheDocument());
+    expect(router.pages.map((page) => page.location)).toEqual(['/home']);
+    expect(choices).toEqual([]);
   });
 });

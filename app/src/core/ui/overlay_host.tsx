@@ -1,6 +1,7 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Button, Snackbar } from '@mui/material';
 import { MovraColors } from '../theme/app_theme';
+import { snackBottomOffset, snackClearanceVersion, subscribeSnackClearance } from './snack_clearance';
 
 // Dialogs, bottom sheets and snack bars are asked for from anywhere (screens,
 // event handlers after an await), so they live in a module-level store that
@@ -56,6 +57,20 @@ export interface OverlayOptions {
 
 const DEFAULT_SNACK_MS = 4000;
 
+/** Ties an overlay to the page on top; gives back what to call when the overlay closes by itself. */
+export type OverlayLayerOpener = (dismiss: () => void) => () => void;
+
+let openLayer: OverlayLayerOpener | undefined;
+
+/**
+ * Makes every dialog and sheet opened from now on part of the page on top
+ * (the router's layers): system back closes it before it pops a page, and it
+ * is dismissed, answering undefined, when its page leaves. Undefined unbinds.
+ */
+export function bindOverlayLayers(opener: OverlayLayerOpener | undefined): void {
+  openLayer = opener;
+}
+
 const snackColours: Record<SnackBarKind, string> = {
   success: MovraColors.primary,
   error: MovraColors.errorRed,
@@ -90,11 +105,15 @@ function openOverlay<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let settled = false;
-    // The first close wins: a double tap on a button, or a button pressed
-    // while the backdrop click is being handled, resolves once.
+    // Filled in once the overlay is up; a close during the build finds it empty.
+    const layer: { release?: () => void } = {};
+    // The first close wins: a double tap on a button, a button pressed while
+    // the backdrop click is being handled, or a choice made in an overlay
+    // whose page has left (already dismissed), resolves once.
     const close = (result?: T) => {
       if (settled) return;
       settled = true;
+      layer.release?.();
       resolve(result);
       update((s) => ({
         ...s,
@@ -112,6 +131,7 @@ function openOverlay<T>(
       dismiss: () => close(undefined),
     };
     update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
+    layer.release = openLayer?.(() => close(undefined));
   });
 }
 
@@ -149,9 +169,11 @@ export function showSnackBar({
   kind = 'neutral',
   durationMs = DEFAULT_SNACK_MS,
   action,
-}: SnackBarOptions): void {
+}: SnackBarOptions): () => void {
   const snack: SnackEntry = { id: nextId++, message, kind, durationMs, action, open: true };
   update((s) => ({ ...s, snack }));
+  // Hides this snack bar before its time (a notice that no longer holds); nothing once another replaced it.
+  return () => hideSnack(snack.id);
 }
 
 function hideSnack(id: number): void {
@@ -166,14 +188,20 @@ function removeSnack(id: number): void {
 // use, so they stay out of the JavaScript of the first screens.
 const ModalOverlay = lazy(() => import('./modal_overlay'));
 
-const snackRootSx = {
-  // Floating on every width: clear of the edges, centred, never wider than the app's column.
-  left: '50%',
-  right: 'auto',
-  bottom: 'calc(16px + env(safe-area-inset-bottom))',
-  transform: 'translateX(-50%)',
-  width: 'min(448px, calc(100% - 32px))',
-} as const;
+/** A snack bar's distance from the bottom edge with nothing there to keep clear of. */
+const SNACK_BOTTOM_PX = 16;
+
+function snackRootSx(bottomPx: number) {
+  return {
+    // Floating on every width: clear of the edges, centred, never wider than the app's column.
+    left: '50%',
+    right: 'auto',
+    // Above the bottom panel or sheet, whose buttons it must never cover.
+    bottom: bottomPx > SNACK_BOTTOM_PX ? `${bottomPx}px` : `calc(${SNACK_BOTTOM_PX}px + env(safe-area-inset-bottom))`,
+    transform: 'translateX(-50%)',
+    width: 'min(448px, calc(100% - 32px))',
+  } as const;
+}
 
 // Clicks elsewhere never hide a snack bar, so it needs no click-away listener.
 function NoClickAway({ children }: { children: ReactElement }) {
@@ -183,6 +211,9 @@ function NoClickAway({ children }: { children: ReactElement }) {
 /** Renders the open dialogs, sheets and the snack bar. Mount it once, inside the ThemeProvider. */
 export function OverlayHost() {
   const { overlays, snack } = useSyncExternalStore(subscribe, getState, getState);
+  // Re-rendered when what the snack bar keeps clear of moves; read from the layout then.
+  useSyncExternalStore(subscribeSnackClearance, snackClearanceVersion, snackClearanceVersion);
+  const snackBottom = snack ? snackBottomOffset(SNACK_BOTTOM_PX) : SNACK_BOTTOM_PX;
   return (
     <>
       {overlays.length > 0 && (
@@ -228,7 +259,7 @@ export function OverlayHost() {
           onClose={(_event, reason) => {
             if (reason === 'timeout') hideSnack(snack.id);
           }}
-          sx={snackRootSx}
+          sx={snackRootSx(snackBottom)}
           slots={{ clickAwayListener: NoClickAway }}
           slotProps={{
             transition: { onExited: () => removeSnack(snack.id) },

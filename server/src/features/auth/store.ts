@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { isUniqueViolation, type Db } from '../../db/database';
 import type { UsersTable } from '../../db/schema';
 import type { ApprovalStatus, PartnerType, Role } from '@contract';
 
@@ -73,10 +73,6 @@ function toRecord(row: Selectable<UsersTable>): UserRecord {
     phoneVerified: row.phone_verified_at !== null,
     createdAt: row.created_at,
   };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Accounts and their partner addresses. */

@@ -4,6 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideDb } from '../rides/schema';
+import type { DriverPresence } from './presence';
 
 /** Shown for a driver nobody has rated yet. */
 export const NEW_DRIVER_RATING = 5;
@@ -51,9 +52,11 @@ export class DriverStore {
   private readonly db: RideDb;
   private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string]>;
   private readonly activeRideOf: BetterSqlite3.Statement<[string], { id: string }>;
+  private readonly presence: DriverPresence;
 
-  constructor(database: AppDatabase) {
+  constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
+    this.presence = presence;
     this.upsertPosition = database.sqlite.prepare(
       `INSERT INTO driver_positions (driver_id, latitude, longitude, is_online, is_in_ride, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -101,8 +104,9 @@ export class DriverStore {
   }
 
   /**
-   * Online drivers within the radius who carry no ride, nearest first.
-   * Whether a driver is busy is the rides' say, not the flag the app sends.
+   * Online drivers within the radius who carry no ride and are still there
+   * (see DriverPresence), nearest first. Whether a driver is busy is the
+   * rides' say, not the flag the app sends.
    */
   async availableNear(
     point: LatLng,
@@ -114,7 +118,7 @@ export class DriverStore {
     const rows = await this.db
       .selectFrom('driver_positions as position')
       .innerJoin('users as driver', 'driver.id', 'position.driver_id')
-      .select(['position.driver_id', 'position.latitude', 'position.longitude', 'driver.rating'])
+      .select(['position.driver_id', 'position.latitude', 'position.longitude', 'position.updated_at', 'driver.rating'])
       .where('position.is_online', '=', 1)
       .where('driver.role', '=', 'Driver')
       .where('position.driver_id', '!=', excludeUserId)
@@ -135,6 +139,7 @@ export class DriverStore {
       )
       .execute();
     return rows
+      .filter((row) => this.presence.isPresent(row.driver_id, row.updated_at))
       .map((row) => ({
         driverId: row.driver_id,
         latitude: row.latitude,

@@ -5,6 +5,7 @@ import type { RidesHub } from './rides_hub';
 import type { Settings } from '../../settings';
 import { SAO_PAULO_PLACES } from '../../standins/sao_paulo_places';
 import { driverRoutes } from '../driver/routes';
+import { DriverPresence } from '../driver/presence';
 import { DriverStore } from '../driver/store';
 import { placeRoutes } from '../places/routes';
 import { PlaceStore } from '../places/store';
@@ -13,11 +14,13 @@ import { rideRoutes } from './routes';
 import { RideStore } from './store';
 
 export interface RideDomainDeps {
-  settings: Pick<Settings, 'rideSearchTimeoutMs'>;
+  settings: Pick<Settings, 'rideSearchTimeoutMs' | 'driverPresenceTimeoutMs'>;
   /** The query builder for most work, the raw connection for the prepared position write. */
   database: AppDatabase;
   /** Gets the "JoinRideGroup" method; carries offers and ride events. */
   hub: RidesHub;
+  /** Epoch milliseconds for ride times and driver presence; Date.now by default. */
+  now?: () => number;
 }
 
 declare module 'fastify' {
@@ -42,7 +45,9 @@ export interface RideDomain {
  */
 export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDeps): RideDomain {
   const rides = new RideStore(deps.database.db);
-  const drivers = new DriverStore(deps.database);
+  const now = deps.now ?? Date.now;
+  const presence = new DriverPresence({ hub: deps.hub, timeoutMs: deps.settings.driverPresenceTimeoutMs, now });
+  const drivers = new DriverStore(deps.database, presence);
   const places = new PlaceStore(deps.database.db);
   const service = new RideService({
     rides,
@@ -50,6 +55,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     hub: deps.hub,
     searchTimeoutMs: deps.settings.rideSearchTimeoutMs,
     log: fastify.log,
+    now,
   });
   const domain: RideDomain = { service, drivers, places };
   fastify.decorate('rideDomain', domain);

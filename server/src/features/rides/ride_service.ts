@@ -23,7 +23,8 @@ export const RIDE_MESSAGES = {
   notFound: 'Corrida não encontrada.',
   invalidCategory: 'Categoria de corrida inválida.',
   notAvailable: 'Esta corrida não está mais disponível.',
-  driverBusy: 'Você já tem uma corrida em andamento.',
+  /** A driver accepting a second ride, or a passenger requesting one. */
+  rideUnderWay: 'Você já tem uma corrida em andamento.',
   cannotStart: 'Só é possível iniciar uma corrida aceita.',
   cannotComplete: 'Só é possível finalizar uma corrida em andamento.',
   cannotCancel: 'Esta corrida não pode mais ser cancelada.',
@@ -55,10 +56,8 @@ export interface RideServiceOptions {
   /** How long a request waits for an accept before "NoDriverFound". */
   searchTimeoutMs: number;
   log: FastifyBaseLogger;
-}
-
-function nowIso(): string {
-  return new Date().toISOString();
+  /** Epoch milliseconds that stamp rides and positions; Date.now unless a test moves time itself. */
+  now?: () => number;
 }
 
 /**
@@ -73,6 +72,7 @@ export class RideService {
   private readonly hub: RidesHub;
   private readonly searchTimeoutMs: number;
   private readonly log: FastifyBaseLogger;
+  private readonly now: () => number;
   /** Search time-outs of the rides still waiting for a driver. */
   private readonly searches = new Map<string, NodeJS.Timeout>();
   private closed = false;
@@ -83,6 +83,7 @@ export class RideService {
     this.hub = options.hub;
     this.searchTimeoutMs = options.searchTimeoutMs;
     this.log = options.log;
+    this.now = options.now ?? Date.now;
   }
 
   async estimate(origin: LatLng, destination: LatLng): Promise<RideEstimate> {
@@ -99,10 +100,15 @@ export class RideService {
     return this.drivers.availableNear(point, NEARBY_RADIUS_KM, MAX_NEARBY, callerId);
   }
 
-  /** Stores the ride, offers it to the free drivers nearest the pickup and starts its search time-out. */
+  /**
+   * Stores the ride, offers it to the free drivers nearest the pickup and
+   * starts its search time-out. A passenger whose ride has not ended gets a
+   * 409: a second ride would be matched and charged beside the first.
+   */
   async request(passengerId: string, input: RideRequestJson): Promise<string> {
     const category = await this.rides.category(input.categoryId);
     if (!category) throw new ApiError(400, RIDE_MESSAGES.invalidCategory);
+    if (await this.rides.openForPassenger(passengerId)) throw new ApiError(409, RIDE_MESSAGES.rideUnderWay);
     const origin = { latitude: input.originLat, longitude: input.originLng };
     const trip = estimateTrip(origin, { latitude: input.destinationLat, longitude: input.destinationLng });
     const candidates = await this.drivers.availableNear(origin, OFFER_RADIUS_KM, MAX_OFFERS, passengerId);
@@ -119,7 +125,7 @@ export class RideService {
       estimatedMinutes: trip.estimatedMinutes,
       categoryName: category.name,
     };
-    await this.rides.createRide(
+    const stored = await this.rides.createRide(
       {
         id: offer.rideId,
         passenger_id: passengerId,
@@ -133,10 +139,12 @@ export class RideService {
         distance_km: offer.distanceKm,
         estimated_minutes: offer.estimatedMinutes,
         estimated_fare: offer.estimatedFare,
-        requested_at: nowIso(),
+        requested_at: this.nowIso(),
       },
       candidates.map((driver) => driver.driverId),
     );
+    // Another request of the same passenger was stored in between.
+    if (!stored) throw new ApiError(409, RIDE_MESSAGES.rideUnderWay);
     this.armSearchTimeout(offer.rideId, this.searchTimeoutMs);
     for (const driver of candidates) this.hub.sendToUser(driver.driverId, HUB_EVENTS.newRide, [offer]);
     return offer.rideId;
@@ -147,6 +155,11 @@ export class RideService {
     const ride = await this.rides.findForPassenger(rideId);
     if (!ride || ride.passengerId !== passengerId) throw new ApiError(404, RIDE_MESSAGES.notFound);
     return ride;
+  }
+
+  /** The passenger's ride that is waiting, accepted or under way, if any. */
+  async openRide(passengerId: string): Promise<PassengerRide | undefined> {
+    return this.rides.openForPassenger(passengerId);
   }
 
   async history(passengerId: string, page: number, size: number): Promise<PassengerRide[]> {
@@ -172,10 +185,10 @@ export class RideService {
 
   /** The first driver to accept gets the ride; the others offered it are told it is gone. */
   async accept(driverId: string, rideId: string): Promise<DriverRide> {
-    if (!(await this.rides.accept(rideId, driverId, nowIso()))) {
+    if (!(await this.rides.accept(rideId, driverId, this.nowIso()))) {
       const ride = await this.rides.find(rideId);
       if (!ride || !(await this.rides.wasOffered(rideId, driverId))) throw new ApiError(404, RIDE_MESSAGES.notFound);
-      throw new ApiError(409, ride.status === 'Requested' ? RIDE_MESSAGES.driverBusy : RIDE_MESSAGES.notAvailable);
+      throw new ApiError(409, ride.status === 'Requested' ? RIDE_MESSAGES.rideUnderWay : RIDE_MESSAGES.notAvailable);
     }
     this.stopSearch(rideId);
     this.tellRide(rideId, 'Accepted');
@@ -187,7 +200,7 @@ export class RideService {
   }
 
   async start(driverId: string, rideId: string): Promise<DriverRide> {
-    if (!(await this.rides.start(rideId, driverId, nowIso()))) {
+    if (!(await this.rides.start(rideId, driverId, this.nowIso()))) {
       await this.requireAssigned(driverId, rideId);
       throw new ApiError(409, RIDE_MESSAGES.cannotStart);
     }
@@ -196,7 +209,7 @@ export class RideService {
   }
 
   async complete(driverId: string, rideId: string): Promise<DriverRide> {
-    if (!(await this.rides.complete(rideId, driverId, nowIso()))) {
+    if (!(await this.rides.complete(rideId, driverId, this.nowIso()))) {
       await this.requireAssigned(driverId, rideId);
       throw new ApiError(409, RIDE_MESSAGES.cannotComplete);
     }
@@ -210,7 +223,7 @@ export class RideService {
    * has already moved on, and a status on its group would read as "no driver".
    */
   async cancel(passengerId: string, rideId: string): Promise<PassengerRide> {
-    const cancelled = await this.rides.cancel(rideId, passengerId, nowIso());
+    const cancelled = await this.rides.cancel(rideId, passengerId, this.nowIso());
     if (!cancelled) {
       const ride = await this.rides.find(rideId);
       if (!ride || ride.passengerId !== passengerId) throw new ApiError(404, RIDE_MESSAGES.notFound);
@@ -228,7 +241,7 @@ export class RideService {
   }
 
   async rate(passengerId: string, rideId: string, stars: number): Promise<PassengerRide> {
-    if (!(await this.rides.rate(rideId, passengerId, stars, nowIso()))) {
+    if (!(await this.rides.rate(rideId, passengerId, stars, this.nowIso()))) {
       const ride = await this.rides.find(rideId);
       if (!ride || ride.passengerId !== passengerId) throw new ApiError(404, RIDE_MESSAGES.notFound);
       throw new ApiError(409, ride.status === 'Completed' ? RIDE_MESSAGES.alreadyRated : RIDE_MESSAGES.cannotRate);
@@ -238,7 +251,7 @@ export class RideService {
 
   /** Stores a driver's position; during a ride it goes on to the ride's group. */
   async updateDriverLocation(driverId: string, update: DriverPositionUpdate): Promise<void> {
-    const rideId = await this.drivers.recordPosition(driverId, update, nowIso());
+    const rideId = await this.drivers.recordPosition(driverId, update, this.nowIso());
     if (rideId !== undefined) this.tellDriverPosition(rideId, update);
   }
 
@@ -274,7 +287,7 @@ export class RideService {
   /** After a restart: rides still waiting get the rest of their search time. */
   async resumeSearches(): Promise<void> {
     for (const ride of await this.rides.requested()) {
-      const elapsed = Date.now() - Date.parse(ride.requestedAt);
+      const elapsed = this.now() - Date.parse(ride.requestedAt);
       this.armSearchTimeout(ride.id, Math.max(0, this.searchTimeoutMs - elapsed));
     }
   }
@@ -283,6 +296,10 @@ export class RideService {
     this.closed = true;
     for (const timer of this.searches.values()) clearTimeout(timer);
     this.searches.clear();
+  }
+
+  private nowIso(): string {
+    return new Date(this.now()).toISOString();
   }
 
   private armSearchTimeout(rideId: string, delayMs: number): void {
@@ -303,7 +320,7 @@ export class RideService {
   }
 
   private async giveUp(rideId: string): Promise<void> {
-    if (this.closed || !(await this.rides.giveUp(rideId, nowIso()))) return;
+    if (this.closed || !(await this.rides.giveUp(rideId, this.nowIso()))) return;
     this.tellRide(rideId, 'NoDriverFound');
     this.withdrawOffer(rideId, await this.rides.offeredDrivers(rideId));
   }

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/test_server';
 import { distanceKm } from './geo';
 import { RIDE_MESSAGES } from './ride_service';
@@ -136,10 +139,16 @@ describe('the ride over HTTP', () => {
 
   it('lists the passenger’s own rides newest first, a page at a time', async () => {
     const other = await createPerson(server, 'Passenger');
-    const first = await requestRide(server, passenger);
-    await requestRide(server, other);
-    const second = await requestRide(server, passenger);
-    const third = await requestRide(server, passenger);
+    // One open ride at a time: each is given up before the next.
+    const endedRide = async (person: Person) => {
+      const rideId = await requestRide(server, person);
+      expect((await call(server, person, 'PUT', `/api/rides/${rideId}/cancel`)).status).toBe(200);
+      return rideId;
+    };
+    const first = await endedRide(passenger);
+    await endedRide(other);
+    const second = await endedRide(passenger);
+    const third = await endedRide(passenger);
 
     const page = (query: string) =>
       call<{ id: string }[]>(server, passenger, 'GET', `/api/rides/history${query}`).then((answer) =>
@@ -178,7 +187,7 @@ describe('the ride over HTTP', () => {
 
     const refused = await act('accept', secondRide, another, driver);
 
-    expect([refused.status, refused.body]).toEqual([409, { message: RIDE_MESSAGES.driverBusy }]);
+    expect([refused.status, refused.body]).toEqual([409, { message: RIDE_MESSAGES.rideUnderWay }]);
   });
 
   it.each([
@@ -508,6 +517,154 @@ describe('the driver’s position and the passenger’s map', () => {
     expect((await call(server, passenger, 'PUT', '/api/driver/location', body)).status).toBe(403);
     expect((await call(server, passenger, 'GET', '/api/driver/active-ride')).status).toBe(403);
     expect((await call(server, passenger, 'GET', '/api/driver/earnings')).status).toBe(403);
+  });
+});
+
+describe('one open ride per passenger', () => {
+  let passenger: Person;
+  let driver: Person;
+
+  beforeEach(async () => {
+    await startServer();
+    passenger = await createPerson(server, 'Passenger', 'Paula');
+    driver = await createPerson(server, 'Driver', 'Diego');
+    await placeDriver(server, driver, north(SE, 1));
+  });
+
+  const active = (person: Person) => call(server, person, 'GET', '/api/rides/active');
+
+  it('answers the open ride as GET /api/rides/{id} does, and null before and after it', async () => {
+    const before = await active(passenger);
+    expect([before.status, before.body, before.headers.get('content-type')]).toEqual([
+      200,
+      null,
+      expect.stringContaining('application/json'),
+    ]);
+    const rideId = await requestRide(server, passenger);
+    expect((await active(passenger)).body).toMatchObject({ id: rideId, status: 'Requested', driver: null });
+
+    for (const [step, status] of [
+      ['accept', 'Accepted'],
+      ['start', 'InProgress'],
+    ] as const) {
+      await act(step, rideId, passenger, driver);
+      const open = await active(passenger);
+      expect(open.body).toMatchObject({ id: rideId, status, driver: { id: driver.id, name: 'Diego' } });
+      expect(open.body).toEqual((await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body);
+    }
+    // Someone else's ride is not theirs to see.
+    expect((await active(await createPerson(server, 'Passenger'))).body).toBeNull();
+
+    await act('complete', rideId, passenger, driver);
+    expect((await active(passenger)).body).toBeNull();
+  });
+
+  it.each<[string, Action[]]>([
+    ['waiting for a driver', []],
+    ['accepted', ['accept']],
+    ['under way', ['accept', 'start']],
+  ])('refuses a second request while the first is %s', async (_case, before) => {
+    const rideId = await requestRide(server, passenger);
+    for (const step of before) expect((await act(step, rideId, passenger, driver)).status).toBe(200);
+
+    const refused = await call(server, passenger, 'POST', '/api/rides/request', rideRequest());
+
+    expect([refused.status, refused.body]).toEqual([409, { message: RIDE_MESSAGES.rideUnderWay }]);
+    const history = await call<{ id: string }[]>(server, passenger, 'GET', '/api/rides/history');
+    expect(history.body.map((ride) => ride.id)).toEqual([rideId]);
+  });
+
+  it.each<[string, Action[]]>([
+    ['cancelled', ['cancel']],
+    ['completed', ['accept', 'start', 'complete']],
+  ])('takes a new request once the last ride was %s', async (_case, steps) => {
+    const rideId = await requestRide(server, passenger);
+    for (const step of steps) expect((await act(step, rideId, passenger, driver)).status).toBe(200);
+
+    expect((await call(server, passenger, 'POST', '/api/rides/request', rideRequest())).status).toBe(201);
+  });
+
+  it('lets exactly one of several requests sent at once through', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call(server, passenger, 'POST', '/api/rides/request', rideRequest())),
+    );
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+  });
+});
+
+describe('driver presence', () => {
+  let passenger: Person;
+  let driver: Person;
+
+  async function people(): Promise<void> {
+    passenger = await createPerson(server, 'Passenger');
+    driver = await createPerson(server, 'Driver');
+  }
+
+  async function nearbyIds(): Promise<string[]> {
+    const answer = await call<{ driverId: string }[]>(
+      server,
+      passenger,
+      'GET',
+      `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
+    );
+    return answer.body.map((entry) => entry.driverId);
+  }
+
+  it('drops a driver whose last position is older than the time-out from the map and from offers', async () => {
+    let now = Date.now();
+    server = await startTestServer({ settings: { driverPresenceTimeoutMs: 60_000 }, now: () => now });
+    await people();
+    await placeDriver(server, driver, north(SE, 1));
+    // Opened after the position: a connection alone does not say the driver is still taking rides.
+    const driverHub = await hub(driver);
+
+    now += 59_000;
+    expect(await nearbyIds()).toEqual([driver.id]);
+    now += 2_000;
+    expect(await nearbyIds()).toEqual([]);
+    const unoffered = await requestRide(server, passenger);
+    await driverHub.flush();
+    expect(driverHub.of('NewRideAvailable')).toEqual([]);
+    await call(server, passenger, 'PUT', `/api/rides/${unoffered}/cancel`);
+
+    await placeDriver(server, driver, north(SE, 1));
+    expect(await nearbyIds()).toEqual([driver.id]);
+    const offered = await requestRide(server, passenger);
+    await driverHub.waitFor('NewRideAvailable', { rideId: offered });
+  });
+
+  it('keeps a driver who waits without moving while its hub connection lasts, and not after', async () => {
+    server = await startTestServer({ settings: { driverPresenceTimeoutMs: 200 } });
+    await people();
+    const driverHub = await hub(driver);
+    await placeDriver(server, driver, north(SE, 1));
+
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await nearbyIds()).toEqual([driver.id]);
+
+    await driverHub.stop();
+    await vi.waitUntil(async () => (await nearbyIds()).length === 0, { timeout: 3000, interval: 20 });
+  });
+
+  it('counts nobody online after a restart until the driver speaks again', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'movra-presence-'));
+    try {
+      server = await startTestServer({ dataDir });
+      await people();
+      await placeDriver(server, driver, north(SE, 1));
+      expect(await nearbyIds()).toEqual([driver.id]);
+      await server.close();
+
+      server = await startTestServer({ dataDir });
+      expect(await nearbyIds()).toEqual([]);
+      await placeDriver(server, driver, north(SE, 1));
+      expect(await nearbyIds()).toEqual([driver.id]);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

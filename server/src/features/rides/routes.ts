@@ -142,6 +142,16 @@ export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: 
   );
 
   fastify.get(
+    '/active',
+    // No ride is answered as a JSON null, as the driver's active ride is.
+    { onRequest: anyUser, schema: { response: { 200: { ...rideSchema, type: ['object', 'null'] } } } },
+    async (request) => {
+      const ride = await service.openRide(requireUser(request).userId);
+      return ride ? rideJson(ride, request) : null;
+    },
+  );
+
+  fastify.get(
     '/:id',
     { onRequest: anyUser, schema: { params: rideParams, response: { 200: rideSchema } } },
     async (request) => rideJson(await service.rideFor(requireUser(request).userId, request.params.id), request),

@@ -4,6 +4,12 @@ import type { Db } from '../../db/database';
 /** A driver with a ride in one of these is busy: no offers, and its positions go to the ride. */
 export const ACTIVE_RIDE_STATUSES = ['Accepted', 'InProgress'] as const satisfies readonly RideStatus[];
 
+/**
+ * A passenger's ride in one of these has not ended; a passenger has at most
+ * one (the unique index of migration 012 names the same statuses).
+ */
+export const OPEN_RIDE_STATUSES = ['Requested', ...ACTIVE_RIDE_STATUSES] as const satisfies readonly RideStatus[];
+
 /** Row types of migrations 010 and 011, for the query builder. Times are ISO 8601 texts. */
 // A type alias, not an interface: the query builder wants an indexable record.
 export type RideTables = {

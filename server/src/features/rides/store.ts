@@ -1,8 +1,15 @@
 import type { TripJson } from '@contract';
 import { sql, type Insertable, type Selectable } from 'kysely';
-import type { Db } from '../../db/database';
+import { isUniqueViolation, type Db } from '../../db/database';
 import type { RideCategory } from './fares';
-import { ACTIVE_RIDE_STATUSES, rideDb, type RideCategoriesTable, type RideDb, type RidesTable } from './schema';
+import {
+  ACTIVE_RIDE_STATUSES,
+  OPEN_RIDE_STATUSES,
+  rideDb,
+  type RideCategoriesTable,
+  type RideDb,
+  type RidesTable,
+} from './schema';
 
 /** A stored ride: what both people see of it, and whose it is. */
 export interface RideRecord extends TripJson {
@@ -117,22 +124,32 @@ export class RideStore {
     return row && toCategory(row);
   }
 
-  /** Stores a new ride in "Requested" together with the drivers it is offered to. */
-  async createRide(ride: NewRide, offeredTo: readonly string[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('rides')
-        .values({ ...ride, status: 'Requested', updated_at: ride.requested_at })
-        .execute();
-      if (offeredTo.length > 0) {
+  /**
+   * Stores a new ride in "Requested" together with the drivers it is offered
+   * to. False, storing nothing, when the passenger already has a ride that
+   * has not ended (two requests racing included: the unique index decides).
+   */
+  async createRide(ride: NewRide, offeredTo: readonly string[]): Promise<boolean> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
         await trx
-          .insertInto('ride_offers')
-          .values(
-            offeredTo.map((driverId) => ({ ride_id: ride.id, driver_id: driverId, offered_at: ride.requested_at })),
-          )
+          .insertInto('rides')
+          .values({ ...ride, status: 'Requested', updated_at: ride.requested_at })
           .execute();
-      }
-    });
+        if (offeredTo.length > 0) {
+          await trx
+            .insertInto('ride_offers')
+            .values(
+              offeredTo.map((driverId) => ({ ride_id: ride.id, driver_id: driverId, offered_at: ride.requested_at })),
+            )
+            .execute();
+        }
+      });
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   async find(rideId: string): Promise<RideRecord | undefined> {
@@ -158,6 +175,15 @@ export class RideStore {
       .orderBy('rides.accepted_at', 'desc')
       .executeTakeFirst();
     return row && this.driverRide(row);
+  }
+
+  /** The passenger's ride that has not ended (waiting, accepted or under way), if any. */
+  async openForPassenger(passengerId: string): Promise<PassengerRide | undefined> {
+    const row = await this.withPerson('rides.driver_id')
+      .where('rides.passenger_id', '=', passengerId)
+      .where('rides.status', 'in', OPEN_RIDE_STATUSES)
+      .executeTakeFirst();
+    return row && { ...toRide(row), driver: toPerson(row) };
   }
 
   /** The passenger's rides, newest first; page counts from 1. */

@@ -111,6 +111,7 @@ describe('DriverState', () => {
       activeRide: undefined,
       earnings: undefined,
       secondsLeft: 30,
+      hubConnected: false,
     });
   });
 

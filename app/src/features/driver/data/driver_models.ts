@@ -101,6 +101,8 @@ export interface DriverStateFields {
   readonly earnings: DriverEarnings | undefined;
   /** Seconds left to answer the offer. */
   readonly secondsLeft: number;
+  /** Whether the rides hub is connected: while it is not, no offer can arrive. */
+  readonly hubConnected: boolean;
 }
 
 export interface DriverStateChanges extends Partial<DriverStateFields> {
@@ -132,6 +134,7 @@ export class DriverState extends immutableRecord<DriverStateFields>() {
       activeRide: undefined,
       earnings: undefined,
       secondsLeft: OFFER_SECONDS,
+      hubConnected: false,
     });
   }
 

@@ -36,8 +36,28 @@ describe('DriverRepository requests', () => {
     expect(request.body).toBe('{"latitude":-23.5505,"longitude":-46.6333,"isOnline":true,"isInRide":false}');
   });
 
+  it('accepts a ride and gives back the ride of the answer', async () => {
+    backend.answer = { status: 200, body: JSON.stringify({ ...ride, status: 'Accepted' }), contentType: 'application/json' };
+
+    const accepted = await repository.acceptRide('r-1');
+
+    expect(backend.only()).toMatchObject({ method: 'PUT', url: '/api/rides/r-1/accept', body: '' });
+    expect([accepted.id, accepted.status, accepted.clientName]).toEqual(['r-1', 'Accepted', 'Ana']);
+  });
+
+  it('fails an accept whose answer is not a ride', async () => {
+    backend.answer = { status: 200, body: '{"ok":true}', contentType: 'application/json' };
+    await expect(repository.acceptRide('r-1')).rejects.toThrow(JsonFormatError);
+  });
+
   it.each([
-    { call: (id: string) => repository.acceptRide(id), action: 'accept' },
+    {
+      call: async (id: string) => {
+        backend.answer = { status: 200, body: JSON.stringify({ ...ride, id }), contentType: 'application/json' };
+        await repository.acceptRide(id);
+      },
+      action: 'accept',
+    },
     { call: (id: string) => repository.startRide(id), action: 'start' },
     { call: (id: string) => repository.completeRide(id), action: 'complete' },
   ])('puts the $action of a ride without a body, the id kept to one path segment', async ({ call, action }) => {

@@ -49,8 +49,10 @@ export class DriverRepository {
     await this.client.put('/api/driver/location', { latitude, longitude, isOnline, isInRide });
   }
 
-  async acceptRide(rideId: string): Promise<void> {
-    await this.client.put(`/api/rides/${pathSegment(rideId)}/accept`);
+  /** Takes the offered ride; the answer is the ride as the driver now carries it. */
+  async acceptRide(rideId: string): Promise<ActiveDriverRide> {
+    const response = await this.client.put<unknown>(`/api/rides/${pathSegment(rideId)}/accept`);
+    return ActiveDriverRide.fromJson(response.data);
   }
 
   async startRide(rideId: string): Promise<void> {

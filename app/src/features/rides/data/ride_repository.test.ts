@@ -102,6 +102,18 @@ describe('RideRepository requests', () => {
   });
 
   it.each([
+    ['the open ride', JSON.stringify({ ...ride, status: 'Accepted' }), 'r-1'],
+    ['no open ride (a JSON null)', 'null', undefined],
+  ])('asks for the passenger’s open ride: %s', async (_case, body, id) => {
+    backend.answer.body = body;
+
+    const open = await repository.getActiveRide();
+
+    expect(backend.only()).toMatchObject({ method: 'GET', url: '/api/rides/active', body: '' });
+    expect(open?.id).toBe(id);
+  });
+
+  it.each([
     {
       what: 'reads one ride',
       call: (r: RideRepository) => r.getRide('r/../1?x'),
@@ -154,6 +166,7 @@ describe('RideRepository failures', () => {
     ],
     ['a list where the estimate object is expected', () => repository.getEstimate(trip), '[]'],
     ['a request answer that is a list', () => repository.requestRide(request), '[{"rideId":"r"}]'],
+    ['an open ride without its status', () => repository.getActiveRide(), JSON.stringify({ ...ride, status: 1 })],
   ])('fails the whole call on %s', async (_what, call, body) => {
     backend.answer.body = body;
     await expect(call()).rejects.toThrow(JsonFormatError);

@@ -81,6 +81,12 @@ export class RideRepository {
     return RideModel.fromJson(response.data);
   }
 
+  /** The passenger's ride that is waiting, accepted or under way; undefined when there is none (a JSON null). */
+  async getActiveRide(): Promise<RideModel | undefined> {
+    const response = await this.client.get<unknown>('/api/rides/active');
+    return response.data === null ? undefined : RideModel.fromJson(response.data);
+  }
+
   /** Tells the backend that the passenger gave up the ride; the answer is not read. */
   async cancelRide(rideId: string): Promise<void> {
     await this.client.put(`/api/rides/${pathSegment(rideId)}/cancel`);

@@ -9,7 +9,7 @@ import { MovraTheme } from '@core/theme/app_theme';
 import { OverlayHost, showSnackBar } from '@core/ui/overlay_host';
 import { AuthRepository } from '@features/auth/data/auth_repository';
 import { startLocalServer, type LocalServer } from '@test/local_server';
-import { LoginScreen, MODE_FADE_MS } from './login_screen';
+import { LOGIN_MESSAGES, LoginScreen, MODE_FADE_MS } from './login_screen';
 
 /** A real backend stand-in for the login call; the page reaches it cross-origin, hence CORS. */
 let server: LocalServer;
@@ -49,10 +49,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderLogin() {
+function renderLogin(using: AuthRepository = repository) {
   render(
     <ThemeProvider theme={MovraTheme.light()}>
-      <LoginScreen repository={repository} />
+      <LoginScreen repository={using} />
       <OverlayHost />
     </ThemeProvider>,
   );
@@ -246,20 +246,35 @@ describe('LoginScreen failures', () => {
     ['an answer without a refresh token', '{"accessToken":"a"}'],
     ['a token that is not a text', '{"accessToken":1,"refreshToken":"r"}'],
     ['a user that is not an object', '{"accessToken":"a","refreshToken":"r","user":"Driver"}'],
-  ])('says nothing, stores nothing and clears loading on %s', async (_what, body) => {
+    ['an answer that is not JSON', '<html>Bad gateway</html>'],
+  ])('says "Erro ao fazer login.", stores nothing and clears loading on %s', async (_what, body) => {
     const user = userEvent.setup();
     renderLogin();
     answer = { status: 200, body };
     await fillForm(user, '11987654321', 'abc123');
-    // Any snack bar the screen showed would replace this one.
+    // Snack bars outlive a test; a marker makes sure the message seen is this press's.
     act(() => showSnackBar({ message: 'marcador', durationMs: 60_000 }));
     await user.click(mainButton());
 
-    await waitFor(() => expect(logins).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(LOGIN_MESSAGES.failed));
     await waitFor(() => expect(mainButton()).toBeEnabled());
-    expect(screen.getByRole('alert')).toHaveTextContent('marcador');
     expect(go).not.toHaveBeenCalled();
     expect(await TokenStorage.isLoggedIn()).toBe(false);
+  });
+
+  it('says that the server cannot be reached when nothing answers', async () => {
+    const user = userEvent.setup();
+    const gone = await startLocalServer(() => ({ status: 200, body: '{}' }), { cors: true });
+    const deadUrl = gone.baseUrl;
+    await gone.close();
+    renderLogin(new AuthRepository(createApiClient(deadUrl)));
+    await fillForm(user, '11987654321', 'abc123');
+    act(() => showSnackBar({ message: 'marcador', durationMs: 60_000 }));
+    await user.click(mainButton());
+
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(LOGIN_MESSAGES.unreachable));
+    await waitFor(() => expect(mainButton()).toBeEnabled());
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

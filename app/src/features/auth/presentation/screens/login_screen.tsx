@@ -5,7 +5,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { HttpError } from '@core/network/backend_error';
+import { HttpError, NetworkError, TimeoutError } from '@core/network/backend_error';
 import { appRouter } from '@core/router/app_router';
 import { landingFor, login as logIn } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
@@ -38,6 +38,25 @@ function validatePhone(value: string): string | undefined {
 
 function validatePassword(value: string): string | undefined {
   return value.length < 6 ? 'Senha inválida' : undefined;
+}
+
+export const LOGIN_MESSAGES = {
+  failed: 'Erro ao fazer login.',
+  unreachable: 'Sem conexão com o servidor. Verifique sua internet e tente novamente.',
+  timedOut: 'O servidor demorou para responder. Tente novamente.',
+} as const;
+
+/**
+ * What a failed login says: the backend's own words when it refused with
+ * some, a plain account of a network that failed, and the fixed text for
+ * everything else (an answer that cannot be read included). Never silence:
+ * a login that stops spinning and says nothing looks like a frozen app.
+ */
+function loginFailureMessage(error: unknown): string {
+  if (error instanceof HttpError) return error.backendMessage ?? LOGIN_MESSAGES.failed;
+  if (error instanceof NetworkError) return LOGIN_MESSAGES.unreachable;
+  if (error instanceof TimeoutError) return LOGIN_MESSAGES.timedOut;
+  return LOGIN_MESSAGES.failed;
 }
 
 function showError(message: string): void {
@@ -119,8 +138,7 @@ export function LoginScreen({ repository }: LoginScreenProps) {
       // The mode picks the area, the role the screen within it.
       void appRouter.go(landingFor(session.role, partnerModeRef.current ? 'partner' : 'client'));
     } catch (error) {
-      // Only the backend's refusals are worth a message; a malformed answer says nothing useful.
-      if (mounted.current && error instanceof HttpError) showError(error.backendMessage ?? 'Erro ao fazer login.');
+      if (mounted.current) showError(loginFailureMessage(error));
     } finally {
       loadingRef.current = false;
       if (mounted.current) setLoading(false);

@@ -1,7 +1,11 @@
 // @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HUB_EVENTS, type Role } from '@contract';
 import { TokenStorage } from '@core/network/api_client';
+import { NetworkError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
 import {
   type Geolocator,
@@ -71,8 +75,9 @@ type LocationUpdate = [latitude: number, longitude: number, isOnline: boolean, i
 /** The real repository on the real backend, noting the positions it was asked to send. */
 class RecordingRepository extends DriverRepository {
   readonly locationUpdates: LocationUpdate[] = [];
-  /** Runs once the accept has gone through, before the notifier fetches the ride. */
-  afterAccept: (() => Promise<void>) | undefined;
+  /** Where the accept's answer gets lost on the way back, if it does: before or after the backend took it. */
+  loseAccept: 'before' | 'after' | undefined;
+  activeRideCalls = 0;
 
   override async updateLocation(latitude: number, longitude: number, isOnline: boolean, isInRide: boolean) {
     this.locationUpdates.push([latitude, longitude, isOnline, isInRide]);
@@ -80,8 +85,15 @@ class RecordingRepository extends DriverRepository {
   }
 
   override async acceptRide(rideId: string) {
-    await super.acceptRide(rideId);
-    await this.afterAccept?.();
+    if (this.loseAccept === 'before') throw new NetworkError('Network Error', 'ERR_NETWORK');
+    const ride = await super.acceptRide(rideId);
+    if (this.loseAccept === 'after') throw new NetworkError('socket hang up', 'ECONNRESET');
+    return ride;
+  }
+
+  override async getActiveRide() {
+    this.activeRideCalls += 1;
+    return super.getActiveRide();
   }
 }
 
@@ -141,11 +153,12 @@ afterEach(async () => {
   debug.mockRestore();
 });
 
-function newNotifier(): DriverNotifier {
+function newNotifier(hubRetryDelaysMs?: readonly number[]): DriverNotifier {
   const notifier = new DriverNotifier(repository, {
     locationService: new LocationService(geolocator, server.baseUrl),
     geolocator,
     hubUrl: `${server.baseUrl}/hubs/rides`,
+    hubRetryDelaysMs,
   });
   notifiers.push(notifier);
   return notifier;
@@ -277,7 +290,9 @@ describe('start-up', () => {
 
     expect(notifier.state.currentLocation).toEqual({ latitude: -23.552, longitude: -46.634 });
     expect(notifier.state.markers[0]).toMatchObject({ id: 'me', position: { latitude: -23.552, longitude: -46.634 } });
-    expect(repository.locationUpdates).toEqual([[-23.552, -46.634, true, true]]);
+    expect(repository.locationUpdates).toContainEqual([-23.552, -46.634, true, true]);
+    // The position sent when the hub connected says so too.
+    expect(repository.locationUpdates.every(([, , isOnline, inRide]) => isOnline && inRide)).toBe(true);
   });
 
   it('swallows what a refusing backend answers at start-up, and reports a failed going online', async () => {
@@ -402,8 +417,8 @@ describe('online', () => {
     const offline = notifier.state;
     vi.advanceTimersByTime(60_000);
     expect(notifier.state).toBe(offline);
-    // The backend no longer offers rides to this driver.
-    await requestRide();
+    // The backend no longer offers rides to this driver (another passenger: the first one's ride is still open).
+    await requestRide(await account('Passenger', 'Pedro'));
     await hubDelivered();
     expect(notifier.state).toBe(offline);
   });
@@ -416,6 +431,81 @@ describe('online', () => {
 
     await offerArrives(notifier);
     expect(notifier.state.step).toBe(DriverStep.incomingRide);
+  });
+});
+
+describe('while the backend is away', () => {
+  let dataDir: string;
+  const env = { MOVRA_DEV_STANDINS: '0' };
+
+  /** A backend of its own, with a data folder that outlives a restart on the same port. */
+  async function restartableBackend(): Promise<number> {
+    await server.close();
+    dataDir = await mkdtemp(join(tmpdir(), 'movra-driver-restart-'));
+    server = await backend.startTestServer({ env, dataDir });
+    driver = await account('Driver', 'Diego');
+    passenger = await account('Passenger', 'Paula');
+    // The store the app already uses, now holding the new backend's driver.
+    await tokenStore.write('access_token', driver.token);
+    repository = new RecordingRepository(createApiClient(server.baseUrl));
+    return Number(new URL(server.baseUrl).port);
+  }
+
+  afterEach(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('shows that offers cannot come, and takes offers again once the restarted backend is back', async () => {
+    const port = await restartableBackend();
+    const notifier = newNotifier([0, 100, 200]);
+    await notifier.init();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    await notifier.goOnline();
+
+    await server.close();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
+    // Far more attempts than the client's own four before it gave up for good.
+    await settle(1500);
+    expect(notifier.state).toMatchObject({ step: DriverStep.online, hubConnected: false });
+    server = await backend.startTestServer({ env, dataDir, port });
+
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    // After a restart nobody is online until the app speaks again; it does on reconnecting.
+    await vi.waitFor(
+      async () => {
+        const nearby = await call<{ driverId: string }[]>(
+          passenger,
+          'GET',
+          `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
+        );
+        expect(nearby.map((entry) => entry.driverId)).toEqual([driver.id]);
+      },
+      { timeout: 5000 },
+    );
+    await offerArrives(notifier);
+  });
+
+  it('learns after reconnecting that the passenger gave up the ride meanwhile', async () => {
+    const port = await restartableBackend();
+    // A longer wait last, so that the cancel below lands before the hub is back.
+    const notifier = newNotifier([0, 100, 200, 1000]);
+    await notifier.init();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(true), { timeout: 5000 });
+    await notifier.goOnline();
+    const rideId = await accepted(notifier);
+
+    await server.close();
+    await vi.waitFor(() => expect(notifier.state.hubConnected).toBe(false), { timeout: 5000 });
+    await settle(500);
+    server = await backend.startTestServer({ env, dataDir, port });
+    await call(passenger, 'PUT', `/api/rides/${rideId}/cancel`);
+
+    await vi.waitFor(() => expect(notifier.state.step).toBe(DriverStep.online), { timeout: 5000 });
+    expect(notifier.state).toMatchObject({
+      activeRide: undefined,
+      hubConnected: true,
+      notice: DRIVER_MESSAGES.rideCancelled,
+    });
   });
 });
 
@@ -448,27 +538,9 @@ describe('the ride', () => {
     expect(repository.locationUpdates.at(-1)).toEqual([-23.55, -46.64, true, false]);
   });
 
-  it.each([
-    {
-      what: 'the offer is no longer on the backend',
-      offer: async () => {
-        server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('3f1c9a52-0000-4000-8000-000000000000')]);
-        return undefined;
-      },
-      accepted: false,
-    },
-    {
-      what: 'the accept went through but the ride cannot be fetched',
-      offer: async () => {
-        // Logged out elsewhere between the two calls: the fetch is refused.
-        repository.afterAccept = () => tokenStore.deleteAll();
-        return requestRide();
-      },
-      accepted: true,
-    },
-  ])('returns to waiting with an error when $what', async ({ offer, accepted: wentThrough }) => {
+  it('returns to waiting with an error when the backend refuses the accept', async () => {
     const notifier = await online();
-    const rideId = await offer();
+    server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('3f1c9a52-0000-4000-8000-000000000000')]);
     await vi.waitFor(() => expect(notifier.state.step).toBe(DriverStep.incomingRide));
     vi.advanceTimersByTime(3000);
 
@@ -482,32 +554,49 @@ describe('the ride', () => {
       error: DRIVER_MESSAGES.acceptFailed,
       secondsLeft: 27,
     });
-    if (rideId !== undefined) {
-      const ride = await call<{ status: string }>(passenger, 'GET', `/api/rides/${rideId}`);
-      expect(ride.status).toBe(wentThrough ? 'Accepted' : 'Requested');
-    }
     const failed = notifier.state;
     vi.advanceTimersByTime(60_000);
     expect(notifier.state).toBe(failed);
   });
 
-  it('is accepted with no ride when the backend has none to return', async () => {
+  it('takes the ride from the accept’s own answer, without asking for it again', async () => {
     const notifier = await online();
     const rideId = await offerArrives(notifier);
-    repository.afterAccept = async () => {
-      await call(passenger, 'PUT', `/api/rides/${rideId}/cancel`);
-    };
+    const callsBefore = repository.activeRideCalls;
 
     await notifier.acceptRide();
 
-    expect(notifier.state).toMatchObject({
-      step: DriverStep.accepted,
-      activeRide: undefined,
-      incomingRide: undefined,
-      isLoading: false,
-      error: undefined,
-    });
-    expect(notifier.state.markers.map((marker) => marker.id)).toEqual(['me']);
+    expect(notifier.state).toMatchObject({ step: DriverStep.accepted, isLoading: false, error: undefined });
+    expect(notifier.state.activeRide).toMatchObject({ id: rideId, status: 'Accepted', clientName: 'Paula' });
+    expect(repository.activeRideCalls).toBe(callsBefore);
+  });
+
+  it.each([
+    ['after the backend took it: stays in the ride and takes it from the backend', 'after' as const, true],
+    ['before it reached the backend: back to waiting with the message', 'before' as const, false],
+  ])('handles an accept whose answer was lost %s', async (_case, where, tookIt) => {
+    const notifier = await online();
+    const rideId = await offerArrives(notifier);
+    repository.loseAccept = where;
+    const steps = recordStates(notifier).map((state) => state.step);
+
+    await notifier.acceptRide();
+
+    expect(notifier.state).toMatchObject({ step: DriverStep.accepted, isLoading: true, incomingRide: undefined });
+    await vi.waitFor(() => expect(notifier.state.isLoading).toBe(false), { timeout: 4000 });
+    if (tookIt) {
+      expect(notifier.state).toMatchObject({ step: DriverStep.accepted, error: undefined });
+      expect(notifier.state.activeRide?.id).toBe(rideId);
+      expect(steps).not.toContain(DriverStep.online);
+    } else {
+      expect(notifier.state).toMatchObject({
+        step: DriverStep.online,
+        activeRide: undefined,
+        error: DRIVER_MESSAGES.acceptFailed,
+      });
+      const ride = await call<{ status: string }>(passenger, 'GET', `/api/rides/${rideId}`);
+      expect(ride.status).toBe('Requested');
+    }
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { HUB_EVENTS, isRideStatus, type RideStatus } from '@contract';
 import { DRIVER_HUB_FAILURE_PREFIX, createRidesHubConnection, type RidesHubConnection } from '@core/hub/hub_connection';
+import { logger } from '@core/logging/logger';
+import { isHttpError } from '@core/network/backend_error';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
 import { asJsonObject, optionalString } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
@@ -30,6 +32,9 @@ export const DRIVER_MESSAGES = {
 /** The device's position stream: every fix at least this far from the one before. */
 const STREAM_DISTANCE_FILTER_METERS = 15;
 const COUNTDOWN_TICK_MS = 1000;
+/** Between checks of an accept whose answer was lost; the wait doubles up to the cap. */
+const ACCEPT_CHECK_FIRST_MS = 1000;
+const ACCEPT_CHECK_MAX_MS = 30_000;
 
 /** Pin hues of the driver's map. */
 const ME_HUE = 120;
@@ -43,6 +48,8 @@ export interface DriverNotifierOptions {
   readonly geolocator?: Pick<Geolocator, 'watchPosition'>;
   /** The rides hub's address; the configured one by default. */
   readonly hubUrl?: string;
+  /** Delays between hub connection attempts; the connection's own by default (tests shorten them). */
+  readonly hubRetryDelaysMs?: readonly number[];
 }
 
 function isInRide(step: DriverStep): boolean {
@@ -65,8 +72,10 @@ export class DriverNotifier extends StateNotifier<DriverState> {
   private readonly locationService: Pick<LocationService, 'getCurrentLocation'>;
   private readonly geolocator: Pick<Geolocator, 'watchPosition'>;
   private readonly hubUrl: string | undefined;
+  private readonly hubRetryDelaysMs: readonly number[] | undefined;
   private hub: RidesHubConnection | undefined;
   private countdown: ReturnType<typeof setInterval> | undefined;
+  private acceptCheck: ReturnType<typeof setTimeout> | undefined;
   private stopPositionStream: (() => void) | undefined;
 
   constructor(repository: DriverRepository, options: DriverNotifierOptions = {}) {
@@ -75,6 +84,7 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     this.locationService = options.locationService ?? LocationService.shared;
     this.geolocator = options.geolocator ?? defaultGeolocator();
     this.hubUrl = options.hubUrl;
+    this.hubRetryDelaysMs = options.hubRetryDelaysMs;
   }
 
   /** The start-up sequence, each step waited for before the next. Called once. */
@@ -93,6 +103,7 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     const position = this.state.currentLocation;
     if (!position) return;
     this._update({ isLoading: true, clearError: true, clearNotice: true });
+    const connectedBefore = this.hub?.status === 'connected';
     try {
       await this.repository.updateLocation(position.latitude, position.longitude, true, false);
     } catch {
@@ -102,6 +113,8 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     if (this.isDisposed) return;
     this._update({ step: DriverStep.online, isLoading: false });
     this._startStreaming();
+    // The hub came up while the position was on its way: that connection has not seen it yet.
+    if (!connectedBefore && this.hub?.status === 'connected') this._onHubConnected();
   }
 
   /**
@@ -127,34 +140,73 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     this._refreshMarkers();
   }
 
-  /** Accepts the offer on screen and fetches the ride it became. */
+  /**
+   * Accepts the offer on screen; the accept's answer is the ride. When the
+   * backend refused it (taken by another driver, withdrawn), the driver is
+   * back online with the message. When no answer came back (the network went,
+   * the answer did not parse), the backend may well have assigned the ride:
+   * the driver stays in it and the notifier asks the backend until it knows,
+   * rather than going back online with a ride the passenger is waiting for.
+   */
   async acceptRide(): Promise<void> {
     const offer = this.state.incomingRide;
     if (!offer) return;
     this._cancelCountdown();
     this._update({ isLoading: true, clearError: true });
-    let ride: ActiveDriverRide | undefined;
+    let ride: ActiveDriverRide;
     try {
-      await this.repository.acceptRide(offer.rideId);
+      ride = await this.repository.acceptRide(offer.rideId);
+    } catch (error) {
       if (this.isDisposed) return;
-      ride = await this.repository.getActiveRide();
-    } catch {
-      // Also when the accept went through and only the fetch failed.
-      this._update({
-        step: DriverStep.online,
-        clearIncoming: true,
-        isLoading: false,
-        error: DRIVER_MESSAGES.acceptFailed,
-      });
+      if (isHttpError(error)) {
+        this._update({
+          step: DriverStep.online,
+          clearIncoming: true,
+          isLoading: false,
+          error: DRIVER_MESSAGES.acceptFailed,
+        });
+        return;
+      }
+      logger.debug(`Ride accept unanswered: ${String(error)}`);
+      this._update({ step: DriverStep.accepted, clearIncoming: true, clearActive: true, isLoading: true });
+      this._refreshMarkers();
+      this._scheduleAcceptCheck(offer.rideId, ACCEPT_CHECK_FIRST_MS);
       return;
     }
     if (this.isDisposed) return;
-    this._update({
-      step: DriverStep.accepted,
-      ...(ride ? { activeRide: ride } : { clearActive: true }),
-      clearIncoming: true,
-      isLoading: false,
-    });
+    this._update({ step: DriverStep.accepted, activeRide: ride, clearIncoming: true, isLoading: false });
+    this._refreshMarkers();
+  }
+
+  /** Asks the backend whose the ride is, again and again until it answers. */
+  private _scheduleAcceptCheck(rideId: string, delayMs: number): void {
+    clearTimeout(this.acceptCheck);
+    this.acceptCheck = setTimeout(() => {
+      this.acceptCheck = undefined;
+      void this._checkAccept(rideId, delayMs);
+    }, delayMs);
+  }
+
+  private async _checkAccept(rideId: string, lastDelayMs: number): Promise<void> {
+    let ride: ActiveDriverRide | undefined;
+    try {
+      ride = await this.repository.getActiveRide();
+    } catch {
+      if (!this.isDisposed) this._scheduleAcceptCheck(rideId, Math.min(lastDelayMs * 2, ACCEPT_CHECK_MAX_MS));
+      return;
+    }
+    if (this.isDisposed || this.state.step !== DriverStep.accepted || this.state.activeRide !== undefined) return;
+    if (ride?.id === rideId) {
+      this._update({ activeRide: ride, step: this._statusToStep(ride.status), isLoading: false });
+    } else {
+      // It did not go through: the ride went to someone else or was withdrawn.
+      this._update({
+        step: DriverStep.online,
+        isLoading: false,
+        clearActive: true,
+        error: DRIVER_MESSAGES.acceptFailed,
+      });
+    }
     this._refreshMarkers();
   }
 
@@ -204,6 +256,8 @@ export class DriverNotifier extends StateNotifier<DriverState> {
     // The flag goes first, so nothing that is still running can write again.
     super.dispose();
     this._cancelCountdown();
+    clearTimeout(this.acceptCheck);
+    this.acceptCheck = undefined;
     this._stopStreaming();
     this.hub?.stop();
     this.hub = undefined;
@@ -269,12 +323,57 @@ export class DriverNotifier extends StateNotifier<DriverState> {
   }
 
   private _connectHub(): void {
-    const hub = createRidesHubConnection({ failurePrefix: DRIVER_HUB_FAILURE_PREFIX, url: this.hubUrl });
+    const hub = createRidesHubConnection({
+      failurePrefix: DRIVER_HUB_FAILURE_PREFIX,
+      url: this.hubUrl,
+      retryDelaysMs: this.hubRetryDelaysMs,
+      // Any call through the shared client refreshes an expired token; this one is cheap.
+      onUnauthorized: () => void this.repository.getActiveRide().catch(() => undefined),
+    });
     hub.on(HUB_EVENTS.newRide, (args) => this._onNewRide(args));
     hub.on(HUB_EVENTS.statusChanged, (args) => this._onRideStatusChanged(args));
+    hub.onStatusChange((status) => this._update({ hubConnected: status === 'connected' }));
+    hub.onConnected(() => this._onHubConnected());
     this.hub = hub;
-    // Not waited for; a failed start reaches the debug log only.
+    // Not waited for; the connection tries again by itself after a failure.
     hub.start();
+  }
+
+  /**
+   * After every (re)connect. The backend counts a driver as present while a
+   * connection that was open when its position arrived lasts, so the position
+   * goes out again on the new connection; and the ride is read again, since
+   * what happened to it meanwhile (the passenger gave it up) was told to a
+   * connection that is gone.
+   */
+  private _onHubConnected(): void {
+    // Streaming runs exactly while the driver takes offers or carries a ride (going offline stops it first).
+    if (this.isDisposed || this.stopPositionStream === undefined) return;
+    const { step, currentLocation } = this.state;
+    if (currentLocation) {
+      this.repository
+        .updateLocation(currentLocation.latitude, currentLocation.longitude, true, isInRide(step))
+        .catch(() => {
+          // The next position goes out all the same.
+        });
+    }
+    if (isInRide(step) && this.state.activeRide !== undefined) void this._resyncRide(this.state.activeRide.id);
+  }
+
+  private async _resyncRide(rideId: string): Promise<void> {
+    let ride: ActiveDriverRide | undefined;
+    try {
+      ride = await this.repository.getActiveRide();
+    } catch {
+      return;
+    }
+    if (this.isDisposed || this.state.activeRide?.id !== rideId || !isInRide(this.state.step)) return;
+    if (ride?.id === rideId) {
+      this._update({ activeRide: ride, step: this._statusToStep(ride.status) });
+      return;
+    }
+    this._update({ step: DriverStep.online, clearActive: true, notice: DRIVER_MESSAGES.rideCancelled });
+    this._refreshMarkers();
   }
 
   private _onNewRide(args: readonly unknown[]): void {

@@ -55,7 +55,8 @@ class FakeDriverNotifier extends StateNotifier<DriverState> implements DriverScr
   offlineSent = false;
 
   constructor(changes: DriverStateChanges = {}) {
-    super(DriverState.initial().copyWith(changes));
+    // Connected unless a test says otherwise.
+    super(DriverState.initial().copyWith({ hubConnected: true, ...changes }));
   }
 
   set(changes: DriverStateChanges): void {
@@ -366,6 +367,33 @@ describe('DriverScreen map, errors and notices', () => {
     expect(await screen.findByText('Corrida cancelada pelo passageiro.')).toBeInTheDocument();
     notifier.set({ secondsLeft: 30 });
     expect(screen.getAllByText('Corrida cancelada pelo passageiro.')).toHaveLength(1);
+  });
+
+  it('takes the cancel notice away when the next offer arrives, so it covers nothing of the offer', async () => {
+    const notifier = new FakeDriverNotifier({ step: DriverStep.online, notice: undefined });
+    renderScreen(notifier);
+    notifier.set({ notice: 'Corrida cancelada pelo passageiro.' });
+    expect(await screen.findByText('Corrida cancelada pelo passageiro.')).toBeInTheDocument();
+
+    notifier.set({ step: DriverStep.incomingRide, incomingRide: offer(), clearNotice: true });
+
+    await waitFor(() => expect(screen.queryByText('Corrida cancelada pelo passageiro.')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Aceitar' })).toBeEnabled();
+  });
+
+  it.each([
+    [DriverStep.online, 'heading'],
+    [DriverStep.accepted, 'status'],
+  ] as const)('says "Reconectando..." at step %s while the hub is down, never that rides are coming', (step, where) => {
+    renderScreen(new FakeDriverNotifier({ step, activeRide: ride(), hubConnected: false }));
+
+    if (where === 'heading') {
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Reconectando...');
+      expect(screen.queryByText('Aguardando corridas próximas...')).not.toBeInTheDocument();
+    } else {
+      expect(screen.getByRole('status')).toHaveTextContent('Reconectando...');
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('A caminho do passageiro');
+    }
   });
 });
 

@@ -8,8 +8,10 @@ import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
 import { logout } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
+import { ConnectionBanner } from '@core/ui/connection_banner';
 import { InlineError } from '@core/ui/inline_error';
 import { showDialog, showSnackBar } from '@core/ui/overlay_host';
+import { useSnackClearance } from '@core/ui/snack_clearance';
 import { DriverStep, type DriverState } from '@features/driver/data/driver_models';
 import { DriverRepository } from '@features/driver/data/driver_repository';
 import { ActiveRidePanel } from '../widgets/active_ride_panel';
@@ -63,16 +65,26 @@ export function DriverScreen({ notifier: given }: DriverScreenProps) {
 
   // Every change re-centres the camera on the driver (each countdown tick
   // too), and a new notice is told once.
+  // The notice goes when an offer arrives: the offer's buttons are what matters then.
   useEffect(() => {
     let previous = notifier.state;
-    return notifier.subscribe(() => {
+    let hideNotice: (() => void) | undefined;
+    const unsubscribe = notifier.subscribe(() => {
       const next = notifier.state;
       if (next.currentLocation) map.current?.moveCamera(next.currentLocation);
       if (next.notice !== undefined && next.notice !== previous.notice) {
-        showSnackBar({ message: next.notice, kind: 'neutral' });
+        hideNotice = showSnackBar({ message: next.notice, kind: 'neutral' });
+      }
+      if (next.step === DriverStep.incomingRide && previous.step !== DriverStep.incomingRide) {
+        hideNotice?.();
+        hideNotice = undefined;
       }
       previous = next;
     });
+    return () => {
+      unsubscribe();
+      hideNotice?.();
+    };
   }, [notifier]);
 
   const confirmLogout = async () => {
@@ -120,9 +132,25 @@ export function DriverScreen({ notifier: given }: DriverScreenProps) {
         step={state.step}
         today={state.earnings?.today ?? 0}
         isLoading={state.isLoading}
+        hubConnected={state.hubConnected}
         onToggle={toggleOnline}
         onAvatar={() => void confirmLogout()}
       />
+      {/* Offers and ride events need the hub; the header says so while waiting, this in a ride or an offer. */}
+      {state.step !== DriverStep.offline && state.step !== DriverStep.online && !state.hubConnected && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 'calc(96px + env(safe-area-inset-top))',
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            textAlign: 'center',
+          }}
+        >
+          <ConnectionBanner />
+        </Box>
+      )}
       <BottomPanel state={state} notifier={notifier} />
       {state.error !== undefined && (
         <Box sx={{ position: 'absolute', top: 160, left: 16, right: 16, zIndex: 2 }}>
@@ -143,7 +171,7 @@ function panelOf({ state, notifier }: BottomPanelProps): { key: string; panel: R
     case DriverStep.offline:
       return { key: 'offline', panel: <OfflinePanel earnings={state.earnings} /> };
     case DriverStep.online:
-      return { key: 'online', panel: <OnlinePanel earnings={state.earnings} /> };
+      return { key: 'online', panel: <OnlinePanel earnings={state.earnings} hubConnected={state.hubConnected} /> };
     case DriverStep.incomingRide:
       return {
         key: 'incoming',
@@ -187,6 +215,8 @@ function panelOf({ state, notifier }: BottomPanelProps): { key: string; panel: R
 /** The panel of the step; a new panel slides up from below (the first one is simply there). */
 function BottomPanel(props: BottomPanelProps) {
   const { key, panel } = panelOf(props);
+  // Snack bars (a cancelled ride's notice) float above the panel, clear of "Aceitar" and "Recusar".
+  const frame = useSnackClearance<HTMLDivElement>();
   const [shownKey, setShownKey] = useState(key);
   const [changed, setChanged] = useState(false);
   if (key !== shownKey) {
@@ -195,6 +225,7 @@ function BottomPanel(props: BottomPanelProps) {
   }
   return (
     <Box
+      ref={frame}
       key={key}
       data-panel={key}
       sx={{

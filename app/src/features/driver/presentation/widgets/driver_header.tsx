@@ -4,6 +4,7 @@ import { keyframes } from '@emotion/react';
 import PersonIcon from '@mui/icons-material/Person';
 import { formatBrl } from '@core/model/money';
 import { MovraColors } from '@core/theme/app_theme';
+import { RECONNECTING_TEXT } from '@core/ui/connection_banner';
 import { DriverStep } from '@features/driver/data/driver_models';
 import { driverGreen, offlineGrey } from './driver_colors';
 
@@ -26,13 +27,17 @@ export interface DriverHeaderProps {
   /** Today's takings; zero while none are loaded. */
   today: number;
   isLoading: boolean;
+  /** Whether the rides hub is connected; a driver online without it receives no offers, and is not told otherwise. */
+  hubConnected: boolean;
   onToggle: () => void;
   onAvatar: () => void;
 }
 
 /** The dark band across the top: who, which step, today's takings and the online switch. */
-export function DriverHeader({ step, today, isLoading, onToggle, onAvatar }: DriverHeaderProps) {
+export function DriverHeader({ step, today, isLoading, hubConnected, onToggle, onAvatar }: DriverHeaderProps) {
   const offline = step === DriverStep.offline;
+  const waitingWithoutHub = step === DriverStep.online && !hubConnected;
+  const live = !offline && !waitingWithoutHub;
   // The driver can only leave a running offer or ride by logging out.
   const toggleShown = step === DriverStep.offline || step === DriverStep.online;
   return (
@@ -66,13 +71,13 @@ export function DriverHeader({ step, today, isLoading, onToggle, onAvatar }: Dri
                 width: 10,
                 height: 10,
                 borderRadius: '50%',
-                backgroundColor: offline ? offlineGrey : driverGreen,
-                animation: offline ? 'none' : `${pulse} 2s ease-in-out infinite alternate`,
+                backgroundColor: live ? driverGreen : offlineGrey,
+                animation: live ? `${pulse} 2s ease-in-out infinite alternate` : 'none',
               }}
             />
             {/* The longest title ("Online — Aguardando corridas") takes two lines beside the toggle rather than losing its end. */}
             <Typography component="h1" sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.25, color: '#FFFFFF' }}>
-              {stepTitles[step]}
+              {waitingWithoutHub ? RECONNECTING_TEXT : stepTitles[step]}
             </Typography>
           </Box>
           <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.75)' }}>

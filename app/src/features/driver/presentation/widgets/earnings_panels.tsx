@@ -7,6 +7,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import { formatBrl } from '@core/model/money';
 import { MovraColors } from '@core/theme/app_theme';
+import { RECONNECTING_TEXT } from '@core/ui/connection_banner';
 import type { DriverEarnings } from '@features/driver/data/driver_models';
 import { driverGreen, driverGreenLight } from './driver_colors';
 import { IconNote } from '@core/ui/icon_note';
@@ -52,7 +53,8 @@ export function OfflinePanel({ earnings }: EarningsPanelProps) {
   );
 }
 
-export function OnlinePanel({ earnings }: EarningsPanelProps) {
+/** While the hub is down no offer can arrive: the card says so instead of promising rides. */
+export function OnlinePanel({ earnings, hubConnected = true }: EarningsPanelProps & { hubConnected?: boolean }) {
   return (
     <SheetPanel gap={1.5}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -66,13 +68,19 @@ export function OnlinePanel({ earnings }: EarningsPanelProps) {
       </Box>
       <IconNote
         icon={
-          <CircularProgress size={18} thickness={5} enableTrackSlot={false} sx={{ color: driverGreen }} aria-hidden />
+          <CircularProgress
+            size={18}
+            thickness={5}
+            enableTrackSlot={false}
+            sx={{ color: hubConnected ? driverGreen : MovraColors.greyText }}
+            aria-hidden
+          />
         }
-        background={driverGreenLight}
+        background={hubConnected ? driverGreenLight : MovraColors.surfaceGrey}
         radius={3}
         textSx={{ fontSize: 14, fontWeight: 500, color: MovraColors.darkSlate }}
       >
-        Aguardando corridas próximas...
+        {hubConnected ? 'Aguardando corridas próximas...' : `${RECONNECTING_TEXT} Sem conexão para receber corridas.`}
       </IconNote>
     </SheetPanel>
   );

@@ -285,20 +285,23 @@ describe('RideNotifier destination, estimate and route', () => {
   it.each([
     ['finds no route', { status: 200, body: { status: 'ZERO_RESULTS', routes: [] } }],
     ['fails', { status: 500, body: { message: 'falhou' } }],
-  ])('keeps the earlier route line when the route service %s, and still confirms', async (_what, answer) => {
-    const notifier = await readyNotifier();
-    await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
-    const firstLine = notifier.state.polylines;
-    notifier.cancelRide();
-    backend.answer('directions', answer);
-    backend.answer('estimate', { status: 200, body: { ...SAMPLE_ESTIMATE, distanceKm: 4.1 } });
+  ])(
+    'confirms without a line when the route service %s, and no line of an earlier destination stays',
+    async (_what, answer) => {
+      const notifier = await readyNotifier();
+      await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
+      expect(notifier.state.polylines).toHaveLength(1);
+      notifier.cancelRide();
+      backend.answer('directions', answer);
+      backend.answer('estimate', { status: 200, body: { ...SAMPLE_ESTIMATE, distanceKm: 4.1 } });
 
-    await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
+      await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
 
-    expect(notifier.state).toMatchObject({ step: RequestRideStep.confirming, isLoading: false, error: undefined });
-    expect(notifier.state.estimate?.distanceKm).toBe(4.1);
-    expect(notifier.state.polylines).toBe(firstLine);
-  });
+      expect(notifier.state).toMatchObject({ step: RequestRideStep.confirming, isLoading: false, error: undefined });
+      expect(notifier.state.estimate?.distanceKm).toBe(4.1);
+      expect(notifier.state.polylines).toEqual([]);
+    },
+  );
 
   it.each([
     ['before any position is known', 'no position'],
@@ -378,6 +381,25 @@ describe('RideNotifier request and hub events', () => {
     expect(notifier.details.rideId).toBeUndefined();
     await settle();
     expect(backend.joins).toEqual([]);
+  });
+
+  it('shows the ride already open elsewhere when the backend refuses a second one', async () => {
+    const notifier = await readyNotifier();
+    await notifier.setDestination(IBIRAPUERA, 'Parque Ibirapuera');
+    backend.answer('request', { status: 409, body: { message: 'Você já tem uma corrida em andamento.' } });
+    backend.answer('active', { status: 200, body: { ...SAMPLE_RIDE, status: 'Requested', driver: null } });
+
+    await notifier.requestRide();
+
+    expect(notifier.state).toMatchObject({
+      step: RequestRideStep.searching,
+      destination: PAULISTA,
+      destinationAddress: SAMPLE_RIDE.destinationAddress,
+      isLoading: false,
+      error: undefined,
+    });
+    expect(notifier.details.rideId).toBe(SAMPLE_RIDE_ID);
+    await eventually(() => expect(backend.joins.map((join) => join.rideId)).toEqual([SAMPLE_RIDE_ID]));
   });
 
   it('does not send a request without a destination', async () => {
@@ -478,7 +500,7 @@ describe('RideNotifier request and hub events', () => {
     const notifier = await searchingNotifier();
     const firstConnection = backend.joins[0]?.connectionId;
     let reconnects = 0;
-    hubs[0]?.onReconnected(() => reconnects++);
+    hubs[0]?.onConnected(() => reconnects++);
 
     backend.hub.dropConnections(PASSENGER_ID);
 
@@ -535,26 +557,42 @@ describe('RideNotifier driver details, cancel and rating', () => {
     expect(notifier.state.step).toBe(RequestRideStep.inProgress);
   });
 
-  it('cancels a matched ride on the backend too, keeping destination, route and driver pin on the map', async () => {
+  it.each<[string, (notifier: RideNotifier) => void, string | undefined]>([
+    ['a cancel', (notifier) => notifier.cancelRide(), undefined],
+    ['"no driver"', () => status('NoDriverFound'), RIDE_MESSAGES.noDriver],
+  ])('leaves a clean map after %s: no destination, route, estimate or driver pin', async (_case, end, error) => {
     const notifier = await searchingNotifier();
     status('Accepted');
     await stepBecomes(notifier, RequestRideStep.matched);
     driverAt(IBIRAPUERA);
     await eventually(() => expect(notifier.state.driverLocation).toEqual(IBIRAPUERA));
-    const { polylines, markers, estimate } = notifier.state;
+    expect(notifier.state.polylines).toHaveLength(1);
+
+    end(notifier);
+
+    await stepBecomes(notifier, RequestRideStep.selecting);
+    expect(notifier.state).toMatchObject({
+      error,
+      destination: undefined,
+      destinationAddress: '',
+      estimate: undefined,
+      driverLocation: undefined,
+      polylines: [],
+    });
+    expect(markerIds(notifier.state)).toEqual([
+      'origin',
+      ...SAMPLE_NEARBY.map((driver) => `nearby_${driver.driverId}`),
+    ]);
+    expect(notifier.details.rideId).toBeUndefined();
+  });
+
+  it('cancels a matched ride on the backend too', async () => {
+    const notifier = await searchingNotifier();
+    status('Accepted');
+    await stepBecomes(notifier, RequestRideStep.matched);
 
     notifier.cancelRide();
 
-    expect(notifier.state).toMatchObject({
-      step: RequestRideStep.selecting,
-      error: undefined,
-      destination: PAULISTA,
-      driverLocation: IBIRAPUERA,
-    });
-    expect(notifier.state.polylines).toBe(polylines);
-    expect(notifier.state.markers).toBe(markers);
-    expect(notifier.state.estimate).toBe(estimate);
-    expect(notifier.details.rideId).toBeUndefined();
     await eventually(() => expect(backend.requestsTo('cancel')).toHaveLength(1));
     expect(backend.requestsTo('cancel')[0]).toMatchObject({
       method: 'PUT',

@@ -3,8 +3,10 @@ import { HUB_EVENTS, HUB_METHODS, isRideStatus } from '@contract';
 import {
   PASSENGER_HUB_FAILURE_PREFIX,
   createRidesHubConnection,
+  type HubConnectionStatus,
   type RidesHubConnection,
 } from '@core/hub/hub_connection';
+import { isHttpError } from '@core/network/backend_error';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
 import { asJsonObject, requireNumber, requireString, type JsonObject } from '@core/model/json_reader';
 import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
@@ -13,7 +15,7 @@ import { RouteLineFetcher } from '@core/platform/route_line';
 import { LocationService } from '@core/services/location_service';
 import { MovraColors } from '@core/theme/app_theme';
 import { PlacesRepository } from '@features/places/data/places_repository';
-import { RequestRideStep, RideState, type DriverInfo } from '@features/rides/data/ride_models';
+import { RequestRideStep, RideState, type DriverInfo, type RideModel } from '@features/rides/data/ride_models';
 import { RideRepository } from '@features/rides/data/ride_repository';
 
 const NEARBY_REFRESH_MS = 15_000;
@@ -37,7 +39,10 @@ export type PlaceSearch = Pick<PlacesRepository, 'search'>;
 export type RouteFetcher = Pick<RouteLineFetcher, 'fetchRoute'>;
 
 /** What the notifier uses of a rides-hub connection. */
-export type RideHubConnection = Pick<RidesHubConnection, 'on' | 'onReconnected' | 'start' | 'invoke' | 'stop'>;
+export type RideHubConnection = Pick<
+  RidesHubConnection,
+  'on' | 'onConnected' | 'onStatusChange' | 'start' | 'invoke' | 'stop' | 'status'
+>;
 
 export interface RideNotifierDeps {
   /** The ride calls; by default on the shared backend client. */
@@ -70,15 +75,36 @@ export interface RideDetails {
   readonly rating: RatingStatus;
   /** Why the last rating could not be sent; cleared when the next one goes out. */
   readonly ratingError: string | undefined;
+  /** When the last driver position arrived (epoch ms), for the card's "Atualizado há N s". */
+  readonly driverLocationAt: number | undefined;
+  /** The rides hub connection, which the screen shows while it is down. */
+  readonly hubStatus: HubConnectionStatus;
 }
 
-const NO_RIDE: RideDetails = {
+const NO_RIDE: Omit<RideDetails, 'hubStatus'> = {
   rideId: undefined,
   driver: undefined,
   estimatedFare: undefined,
   rating: 'idle',
   ratingError: undefined,
+  driverLocationAt: undefined,
 };
+
+/** The step a ride's backend status shows, or undefined for one that has ended early. */
+function stepOfStatus(status: string): RequestRideStep | undefined {
+  switch (status) {
+    case 'Requested':
+      return RequestRideStep.searching;
+    case 'Accepted':
+      return RequestRideStep.matched;
+    case 'InProgress':
+      return RequestRideStep.inProgress;
+    case 'Completed':
+      return RequestRideStep.completed;
+    default:
+      return undefined;
+  }
+}
 
 function routeLine(points: readonly GeoPosition[]): MapPolyline {
   return { id: 'route', points, color: MovraColors.accent, width: 5, joint: 'mitered' };
@@ -144,7 +170,7 @@ export class RideNotifier extends StateNotifier<RideState> {
   private readonly _connectHub: () => RideHubConnection;
   private _hub: RideHubConnection | undefined;
   private _nearbyTimer: ReturnType<typeof setInterval> | undefined;
-  private _details: RideDetails = NO_RIDE;
+  private _details: RideDetails = { ...NO_RIDE, hubStatus: 'connecting' };
 
   constructor(deps: RideNotifierDeps = {}) {
     super(RideState.initial());
@@ -153,7 +179,13 @@ export class RideNotifier extends StateNotifier<RideState> {
     this.locationService = deps.locationService ?? LocationService.shared;
     this._routeFetcher = deps.routeFetcher ?? new RouteLineFetcher();
     this._connectHub =
-      deps.connectHub ?? (() => createRidesHubConnection({ failurePrefix: PASSENGER_HUB_FAILURE_PREFIX }));
+      deps.connectHub ??
+      (() =>
+        createRidesHubConnection({
+          failurePrefix: PASSENGER_HUB_FAILURE_PREFIX,
+          // Any call through the shared client refreshes an expired token; this one is cheap.
+          onUnauthorized: () => void this._repository.getActiveRide().catch(() => undefined),
+        }));
   }
 
   /** The requested ride's identifier, driver, fare and rating. */
@@ -161,9 +193,14 @@ export class RideNotifier extends StateNotifier<RideState> {
     return this._details;
   }
 
-  /** Position (and nearby drivers) first, whatever comes of it; then the hub. */
+  /**
+   * The position (and nearby drivers) and the passenger's open ride, whatever
+   * comes of them; then the hub. A ride requested earlier (before a reload,
+   * on another device, or before the screen was left) goes on on the
+   * backend, so it is shown again rather than lost.
+   */
   async init(): Promise<void> {
-    await this.refreshLocation();
+    await Promise.all([this.refreshLocation(), this._restoreActiveRide()]);
     if (this.isDisposed) return;
     this._connectSignalR();
   }
@@ -238,10 +275,12 @@ export class RideNotifier extends StateNotifier<RideState> {
       });
       const rideId = requireString(answer, 'rideId');
       if (this.isDisposed) return;
-      this._details = { ...NO_RIDE, rideId };
+      this._details = { ...NO_RIDE, rideId, hubStatus: this._details.hubStatus };
       this._subscribeToRide(rideId);
       this.setState(this.state.copyWith({ isLoading: false }));
-    } catch {
+    } catch (error) {
+      // The backend keeps one open ride per passenger: one from elsewhere is shown instead.
+      if (isHttpError(error) && error.status === 409 && (await this._restoreActiveRide())) return;
       this.setState(
         this.state.copyWith({ isLoading: false, step: RequestRideStep.confirming, error: RIDE_MESSAGES.requestFailed }),
       );
@@ -249,10 +288,10 @@ export class RideNotifier extends StateNotifier<RideState> {
   }
 
   /**
-   * Back to `selecting`, keeping destination, estimate, route, driver pin and
-   * markers. A requested ride that has not ended is also cancelled on the
-   * backend (which tells its driver); that call is not waited for and its
-   * failure only reaches the debug log.
+   * Back to `selecting` on a clean map: the destination, its estimate and
+   * route, and the driver pin go. A requested ride that has not ended is also
+   * cancelled on the backend (which tells its driver); that call is not
+   * waited for and its failure only reaches the debug log.
    */
   cancelRide(): void {
     const { rideId } = this._details;
@@ -261,8 +300,7 @@ export class RideNotifier extends StateNotifier<RideState> {
         logger.debug(`Ride cancel failed: ${String(error)}`);
       });
     }
-    this._details = NO_RIDE;
-    this.setState(this.state.copyWith({ step: RequestRideStep.selecting }));
+    this._backToChoosing(undefined);
   }
 
   /** Sends the passenger's stars (1 to 5) for the requested ride; once sent, further calls do nothing. */
@@ -290,6 +328,92 @@ export class RideNotifier extends StateNotifier<RideState> {
     this._hub?.stop();
   }
 
+  /**
+   * Shows the passenger's open ride, if the backend has one: its step, its
+   * ends and route, its driver. True when there was one. A failure is only
+   * logged: the screen then starts as a new one.
+   */
+  private async _restoreActiveRide(): Promise<boolean> {
+    let ride: RideModel | undefined;
+    try {
+      ride = await this._repository.getActiveRide();
+    } catch (error) {
+      logger.debug(`Active ride check failed: ${String(error)}`);
+      return false;
+    }
+    const step = ride && stepOfStatus(ride.status);
+    if (this.isDisposed || !ride || step === undefined || step === RequestRideStep.completed) return false;
+    const origin = geoPosition(ride.originLat, ride.originLng);
+    const destination = geoPosition(ride.destinationLat, ride.destinationLng);
+    this._details = {
+      ...NO_RIDE,
+      rideId: ride.id,
+      driver: ride.driver,
+      estimatedFare: ride.driver ? ride.estimatedFare : undefined,
+      hubStatus: this._details.hubStatus,
+    };
+    this.setState(
+      this.state.copyWith({
+        step,
+        origin,
+        originAddress: ride.originAddress,
+        destination,
+        destinationAddress: ride.destinationAddress,
+        isLoading: false,
+      }),
+    );
+    this._updateMapMarkers();
+    // Already connected (a 409 on a request): join now; otherwise onConnected will.
+    this._subscribeToRide(ride.id);
+    void this._drawRoute(origin, destination);
+    return true;
+  }
+
+  /**
+   * After every (re)connect: what happened to the ride while the connection
+   * was down (an accept, the start, the end) is read from the backend, since
+   * the hub does not replay the events it could not deliver.
+   */
+  private async _resync(rideId: string): Promise<void> {
+    let ride: RideModel;
+    try {
+      ride = await this._repository.getRide(rideId);
+    } catch (error) {
+      logger.debug(`Ride resync failed: ${String(error)}`);
+      return;
+    }
+    if (this.isDisposed || this._details.rideId !== rideId) return;
+    if (ride.driver && this._details.driver === undefined) {
+      this._details = { ...this._details, driver: ride.driver, estimatedFare: ride.estimatedFare };
+    }
+    const step = stepOfStatus(ride.status);
+    if (step === this.state.step) {
+      this.setState(new RideState(this.state));
+      return;
+    }
+    this._handleStatusChange(ride.status);
+  }
+
+  /** Back to choosing a destination, with the ride's pins, route and estimate gone. */
+  private _backToChoosing(error: string | undefined): void {
+    this._details = { ...NO_RIDE, hubStatus: this._details.hubStatus };
+    this.setState(
+      new RideState({
+        ...this.state,
+        step: RequestRideStep.selecting,
+        destination: undefined,
+        destinationAddress: '',
+        estimate: undefined,
+        driverLocation: undefined,
+        polylines: [],
+        isLoading: false,
+        error,
+      }),
+    );
+    // The last list of drivers around shows again at once; the refresh goes on at its next tick.
+    this._updateMapMarkers(error);
+  }
+
   private _connectSignalR(): void {
     if (this._hub) return;
     const hub = this._connectHub();
@@ -307,15 +431,18 @@ export class RideNotifier extends StateNotifier<RideState> {
     });
     hub.on('ReceiveMessage', () => {});
     hub.on(HUB_EVENTS.newRide, () => {});
-    // Group membership does not survive a reconnect: join the requested ride's group again.
-    hub.onReconnected(() => {
-      if (this.isDisposed || this._details.rideId === undefined) return;
-      this._subscribeToRide(this._details.rideId);
+    // Joined only once connected, and again after every reconnect (groups do not survive one).
+    hub.onConnected(() => {
+      const { rideId } = this._details;
+      if (this.isDisposed || rideId === undefined) return;
+      this._subscribeToRide(rideId);
+      void this._resync(rideId);
     });
+    hub.onStatusChange((hubStatus) => this._setDetails({ ...this._details, hubStatus }));
     this._startHubConnection();
   }
 
-  /** Not waited for; a failed start only reaches the debug log (the connection writes it). */
+  /** Not waited for; the connection retries a failed start itself and logs each failure. */
   private _startHubConnection(): void {
     this._hub?.start();
   }
@@ -334,6 +461,7 @@ export class RideNotifier extends StateNotifier<RideState> {
     } catch {
       return;
     }
+    this._details = { ...this._details, driverLocationAt: Date.now() };
     this.setState(this.state.copyWith({ driverLocation: position }));
     this._updateMapMarkers();
   }
@@ -357,8 +485,7 @@ export class RideNotifier extends StateNotifier<RideState> {
       case 'NoDriverFound':
       case 'Cancelled':
         // The backend has ended the ride: nothing to rejoin or cancel any more.
-        this._details = NO_RIDE;
-        this.setState(this.state.copyWith({ step: RequestRideStep.selecting, error: RIDE_MESSAGES.noDriver }));
+        this._backToChoosing(RIDE_MESSAGES.noDriver);
         return;
       case 'Requested':
       // Still waiting for a driver: the searching step stays.
@@ -409,8 +536,9 @@ export class RideNotifier extends StateNotifier<RideState> {
     }
   }
 
-  private _updateMapMarkers(): void {
-    this.setState(this.state.copyWith({ markers: markersOf(this.state) }));
+  /** Rebuilds the pins; an error given is kept (every other copy clears it). */
+  private _updateMapMarkers(error?: string): void {
+    this.setState(this.state.copyWith({ markers: markersOf(this.state), error }));
   }
 
   /** An empty route keeps the line already drawn; failures are ignored. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HUB_EVENTS, HUB_METHODS } from '@contract';
-import type { HubEventHandler } from '@core/hub/hub_connection';
+import type { HubConnectionStatus, HubEventHandler } from '@core/hub/hub_connection';
 import { geoPosition } from '@core/model/geo_position';
 import { formatBrl } from '@core/model/money';
 import { createApiClient } from '@core/network/backend_http_client';
@@ -164,11 +164,24 @@ class InMemoryHub implements RideHubConnection {
   readonly invoked: unknown[][] = [];
   stopped = false;
 
+  private readonly statusCallbacks: ((status: HubConnectionStatus) => void)[] = [];
+  status: HubConnectionStatus = 'connecting';
+
   on(event: string, handler: HubEventHandler): void {
     this.handlers.set(event, handler);
   }
-  onReconnected(): void {}
+  onConnected(): void {}
+  onStatusChange(callback: (status: HubConnectionStatus) => void): void {
+    this.statusCallbacks.push(callback);
+  }
   start(): void {}
+  /** The connection went up or down. */
+  becomes(status: HubConnectionStatus): void {
+    this.status = status;
+    act(() => {
+      for (const callback of this.statusCallbacks) callback(status);
+    });
+  }
   invoke(method: string, ...args: unknown[]): void {
     this.invoked.push([method, ...args]);
   }
@@ -418,8 +431,26 @@ describe('after the request', () => {
     expect(screen.getByText('Motivo do cancelamento')).toBeInTheDocument();
     fireEvent.click(reasons);
 
-    expect(await screen.findByRole('textbox', { name: 'Para onde?' })).toBeInTheDocument();
+    const field = await screen.findByRole('textbox', { name: 'Para onde?' });
     await waitFor(() => expect(requests('PUT', `/api/rides/${RIDE_ID}/cancel`)).toHaveLength(1));
+    // Back to choosing on a clean map, with an empty field for the next ride.
+    expect(field).toHaveValue('');
+    await waitFor(() => expect(document.querySelector('[data-marker-id="destination"]')).toBeNull());
+    expect(document.querySelector('.leaflet-overlay-pane path')).toBeNull();
+  });
+
+  it('says "Reconectando..." while the hub is down during a ride, and no more once it is back', async () => {
+    await searching();
+    // Not connected yet with a ride open: the passenger is told so too.
+    expect(screen.getByRole('status')).toHaveTextContent('Reconectando...');
+    hub.becomes('connected');
+    expect(screen.queryByText('Reconectando...')).not.toBeInTheDocument();
+
+    hub.becomes('reconnecting');
+    expect(screen.getByRole('status')).toHaveTextContent('Reconectando...');
+
+    hub.becomes('connected');
+    expect(screen.queryByText('Reconectando...')).not.toBeInTheDocument();
   });
 
   it('keeps the placeholders when the ride cannot be read, and drops the cancel button in progress', async () => {

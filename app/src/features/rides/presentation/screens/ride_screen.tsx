@@ -8,8 +8,10 @@ import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
 import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
+import { ConnectionBanner } from '@core/ui/connection_banner';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { SheetPanel } from '@core/ui/sheet_panel';
+import { useSnackClearance } from '@core/ui/snack_clearance';
 import type { PlaceResult } from '@features/places/data/places_repository';
 import { RequestRideStep, type RideState } from '@features/rides/data/ride_models';
 import { showCancelReasonSheet } from '../widgets/cancel_reason_sheet';
@@ -37,6 +39,38 @@ const DEVICE_ZOOM = 16;
 const MY_LOCATION_ZOOM = 16.5;
 /** Above the map's own panes (Leaflet stacks them up to 700). */
 const OVER_MAP = 1000;
+/** Room kept around the points a framing shows (the top holds the back button). */
+const FRAME_PADDING_PX = 72;
+
+/** The steps of a ride under way, as against choosing and confirming one. */
+function inRide(step: RequestRideStep): boolean {
+  return (
+    step === RequestRideStep.searching ||
+    step === RequestRideStep.matched ||
+    step === RequestRideStep.inProgress ||
+    step === RequestRideStep.completed
+  );
+}
+
+/**
+ * What the camera should frame in this state, above the sheet: pickup and
+ * destination while confirming, the driver and the pickup while the driver
+ * comes, the driver and the destination during the ride. None otherwise.
+ */
+function framingOf(state: RideState): GeoPosition[] | undefined {
+  const pickup = state.origin ?? state.currentLocation;
+  const { destination, driverLocation } = state;
+  switch (state.step) {
+    case RequestRideStep.confirming:
+      return pickup && destination ? [pickup, destination] : undefined;
+    case RequestRideStep.matched:
+      return driverLocation && pickup ? [driverLocation, pickup] : undefined;
+    case RequestRideStep.inProgress:
+      return driverLocation ? (destination ? [driverLocation, destination] : [driverLocation]) : undefined;
+    default:
+      return undefined;
+  }
+}
 
 export interface RideScreenProps {
   /** A destination to start with (the quick-route card); dropped when no position is found. */
@@ -102,6 +136,10 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
   const { details } = notifier;
 
   const map = useRef<MapController>(null);
+  const bottomStack = useRef<HTMLDivElement>(null);
+  const keepSnacksAbove = useSnackClearance<HTMLDivElement>();
+  const framed = useRef('');
+  const previousStep = useRef(state.step);
   const mounted = useRef(false);
   const initStarted = useRef(false);
   const centredOnDevice = useRef(false);
@@ -135,21 +173,34 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
     })();
   }, [notifier, destination, address]);
 
-  // _onStateChanged: the camera follows the driver while a driver position is
-  // known; before that it goes to the device once, when the first position
-  // arrives. In a layout effect, so the camera moves in the frame the pins move.
+  // _onStateChanged: while confirming and during a ride the camera frames what
+  // matters above the sheet (and again whenever one of those points moves);
+  // before that it goes to the device once, when the first position arrives.
+  // In a layout effect, so the camera moves in the frame the pins move.
   useLayoutEffect(() => {
     const controller = map.current;
     if (!controller) return;
-    if (state.driverLocation) {
-      controller.moveCamera(state.driverLocation);
+    const points = framingOf(state);
+    if (points) {
+      const key = `${state.step}:${points.map((point) => `${point.latitude},${point.longitude}`).join(';')}`;
+      if (key !== framed.current) {
+        framed.current = key;
+        controller.fitBounds(points, FRAME_PADDING_PX, bottomStack.current?.offsetHeight ?? 0);
+      }
       return;
     }
+    framed.current = '';
     if (!centredOnDevice.current && state.currentLocation) {
       centredOnDevice.current = true;
       controller.moveCamera(state.currentLocation, DEVICE_ZOOM);
     }
   }, [state]);
+
+  // A ride that ended leaves an empty search field for the next one.
+  useEffect(() => {
+    if (state.step === RequestRideStep.selecting && inRide(previousStep.current)) setQuery('');
+    previousStep.current = state.step;
+  }, [state.step]);
 
   const search = (text: string) => {
     const here = notifier.state.currentLocation;
@@ -278,6 +329,7 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
             onCancel={() => void showCancelDialog()}
             driver={about.driver}
             estimatedFare={about.estimatedFare}
+            locationUpdatedAt={about.driverLocationAt}
           />
         );
       case 'completed':
@@ -293,6 +345,8 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
   };
 
   const selecting = state.step === RequestRideStep.selecting;
+  const hubDown =
+    details.hubStatus === 'reconnecting' || (details.hubStatus === 'connecting' && details.rideId !== undefined);
   const sheetModel = useMemo<SheetModel>(() => ({ state, details }), [state, details]);
 
   return (
@@ -339,7 +393,27 @@ export function RideScreen({ destination, address, notifier: given }: RideScreen
         )}
       </Box>
 
+      {hubDown && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 'calc(72px + env(safe-area-inset-top))',
+            left: 0,
+            right: 0,
+            zIndex: OVER_MAP,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <ConnectionBanner />
+        </Box>
+      )}
+
       <Box
+        ref={(element: HTMLDivElement | null) => {
+          bottomStack.current = element;
+          keepSnacksAbove(element);
+        }}
         sx={{
           position: 'absolute',
           left: 0,

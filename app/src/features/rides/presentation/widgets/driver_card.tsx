@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import StarIcon from '@mui/icons-material/Star';
@@ -18,6 +19,22 @@ export const DRIVER_PLACEHOLDERS = { name: '---', rating: '5.0', fare: '---' } a
 
 const LIGHT_GREY_BLUE = '#E6ECF2';
 
+/** A driver position older than this is said to be old: weak networks are common, and the pin may lag. */
+export const STALE_POSITION_MS = 20_000;
+
+/** "Atualizado há N s" once the last position is older than STALE_POSITION_MS, ticking each second; null before. */
+function useStaleness(updatedAt: number | undefined): string | null {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (updatedAt === undefined) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [updatedAt]);
+  if (updatedAt === undefined) return null;
+  const age = now - updatedAt;
+  return age > STALE_POSITION_MS ? `Atualizado há ${Math.floor(age / 1000)} s` : null;
+}
+
 export interface DriverCardProps {
   /** `matched` or `inProgress`. */
   readonly step: RequestRideStep;
@@ -27,11 +44,14 @@ export interface DriverCardProps {
   readonly driver?: { readonly name: string; readonly rating: number };
   /** The ride's estimated fare, once known. */
   readonly estimatedFare?: number;
+  /** When the driver's last position arrived (epoch ms). */
+  readonly locationUpdatedAt?: number;
 }
 
 /** The driver on the way (with the cancel button) or the ride under way (without). */
-export function DriverCard({ step, onCancel, driver, estimatedFare }: DriverCardProps) {
+export function DriverCard({ step, onCancel, driver, estimatedFare, locationUpdatedAt }: DriverCardProps) {
   const inProgress = step === RequestRideStep.inProgress;
+  const staleness = useStaleness(locationUpdatedAt);
   return (
     <SheetPanel label="Motorista">
       <Box
@@ -62,6 +82,9 @@ export function DriverCard({ step, onCancel, driver, estimatedFare }: DriverCard
             <Typography sx={{ fontSize: 14, color: MovraColors.greyText }}>
               {driver ? driver.rating.toFixed(1) : DRIVER_PLACEHOLDERS.rating}
             </Typography>
+            {staleness !== null && (
+              <Typography sx={{ fontSize: 12, color: MovraColors.greyText, ml: 1 }}>· {staleness}</Typography>
+            )}
           </Box>
         </Box>
         <IconButton
