@@ -100,7 +100,11 @@ describe('the passenger’s ride while the backend restarts', () => {
     expect(accepted.status).toBe(200);
 
     await vi.waitFor(() => expect(ride.state.step).toBe(RequestRideStep.matched), { timeout: 5000 });
-    expect(ride.details).toMatchObject({ rideId, hubStatus: 'connected', driver: { name: 'Diego' } });
+    // The driver's card is read after the step changes, so it may come a moment later.
+    await vi.waitFor(
+      () => expect(ride.details).toMatchObject({ rideId, hubStatus: 'connected', driver: { name: 'Diego' } }),
+      { timeout: 5000 },
+    );
   });
 
   it('shows the open ride again on a new screen, as a reload would', async () => {
