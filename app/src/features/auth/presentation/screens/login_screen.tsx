@@ -6,6 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { HttpError, NetworkError, TimeoutError } from '@core/network/backend_error';
+import { OFFLINE_MESSAGE } from '@core/network/offline_notice';
 import { appRouter } from '@core/router/app_router';
 import { landingFor, login as logIn } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
@@ -54,7 +55,8 @@ export const LOGIN_MESSAGES = {
  */
 function loginFailureMessage(error: unknown): string {
   if (error instanceof HttpError) return error.backendMessage ?? LOGIN_MESSAGES.failed;
-  if (error instanceof NetworkError) return LOGIN_MESSAGES.unreachable;
+  // The phone itself is offline: the same words as the app-wide offline notice, which this snack bar replaces.
+  if (error instanceof NetworkError) return error.offline ? OFFLINE_MESSAGE : LOGIN_MESSAGES.unreachable;
   if (error instanceof TimeoutError) return LOGIN_MESSAGES.timedOut;
   return LOGIN_MESSAGES.failed;
 }
