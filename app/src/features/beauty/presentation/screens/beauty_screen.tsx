@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -17,7 +17,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StateNotifier } from '@core/model/state_notifier';
-import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
+import { useNotifierState, useShown, useStartedNotifier } from '@core/model/use_notifier';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { InlineError } from '@core/ui/inline_error';
@@ -61,25 +61,12 @@ const HEADER_GRADIENT = `linear-gradient(135deg, ${MovraColors.darkSlate} 0%, #2
 
 /** Salons and barbershops, and the user's appointments with their cancel and rating. */
 export function BeautyScreen({ asTab = false, notifier: given, openProvider = pushProviderPage }: BeautyScreenProps) {
-  const notifier = useOwnedNotifier<BeautyScreenNotifier>(given, () => new BeautyNotifier());
+  const notifier = useStartedNotifier<BeautyScreenNotifier>(given, () => new BeautyNotifier());
   const state = useNotifierState(notifier);
   const [tab, setTab] = useState(0);
   const [compact, setCompact] = useState(false);
   const lastScroll = useRef(0);
-  const shown = useRef(true);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    // Once per notifier, not per mount: StrictMode's second mount must not load twice.
-    if (!started.current) {
-      started.current = true;
-      notifier.init();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [notifier]);
+  const shown = useShown();
 
   const selectTab = (next: number) => {
     setTab(next);
