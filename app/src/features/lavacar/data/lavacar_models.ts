@@ -1,4 +1,4 @@
-import { CANCELLABLE_BOOKING_STATUSES } from '@contract';
+import { isCancellableBookingStatus } from '@contract';
 import {
   JsonFormatError,
   asJsonObject,
@@ -56,8 +56,7 @@ const CAR_WASH_ORDER_FIELDS = {
   partnerName: optionalString,
   createdAt: requireDateTime,
   /** Only while the booking is Pending or Confirmed. */
-  isCancellable: (o: JsonObject) =>
-    (CANCELLABLE_BOOKING_STATUSES as readonly string[]).includes(requireString(o, 'status')),
+  isCancellable: (o: JsonObject) => isCancellableBookingStatus(requireString(o, 'status')),
 };
 
 /** One car-wash booking of the user. */
