@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -20,6 +19,7 @@ import type { StateNotifier } from '@core/model/state_notifier';
 import { useNotifierState, useShown, useStartedNotifier } from '@core/model/use_notifier';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
+import { showConfirmDialog } from '@core/ui/confirm_dialog';
 import { InlineError } from '@core/ui/inline_error';
 import { showDialog, showSnackBar } from '@core/ui/overlay_host';
 import type { AppointmentSummary, BeautyState, ServiceShop } from '@features/beauty/data/beauty_models';
@@ -75,24 +75,12 @@ export function BeautyScreen({ asTab = false, notifier: given, openProvider = pu
   };
 
   const confirmCancel = async (appointment: AppointmentSummary) => {
-    const yes = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Cancelar agendamento</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`Deseja cancelar "${appointment.serviceName}" em ${appointment.providerName}?`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)} sx={{ color: MovraColors.greyText }}>
-            Voltar
-          </Button>
-          <Button onClick={() => close(true)} sx={{ color: MovraColors.errorRed }}>
-            Cancelar agendamento
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const yes = await showConfirmDialog({
+      title: 'Cancelar agendamento',
+      text: `Deseja cancelar "${appointment.serviceName}" em ${appointment.providerName}?`,
+      keepLabel: 'Voltar',
+      confirmLabel: 'Cancelar agendamento',
+    });
     if (yes !== true || !shown.current) return;
     const done = await notifier.cancelAppointment(appointment.id);
     if (!shown.current) return;
