@@ -131,7 +131,7 @@ describe('RideRepository requests', () => {
 
     await call(repository);
 
-    expect(backend.only()).toMatchObject({ method, url, body });
+    expect(backend.sent()).toEqual([{ method, url, body }]);
   });
 });
 
