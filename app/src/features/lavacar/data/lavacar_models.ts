@@ -1,6 +1,5 @@
 import { isCancellableBookingStatus } from '@contract';
 import {
-  JsonFormatError,
   asJsonObject,
   jsonRecord,
   optionalString,
@@ -8,25 +7,11 @@ import {
   requireInt,
   requireNumber,
   requireString,
-  type FieldReader,
   type JsonObject,
   type JsonRecord,
 } from '@core/model/json_reader';
-import { isValid, parseISO } from 'date-fns';
+import { optionalDateTime, requireDateTime } from '@core/model/json_dates';
 
-/** An ISO 8601 date-time text; one that does not parse fails like a missing key. */
-function dateTimeOf(key: string, text: string): Date {
-  const date = parseISO(text);
-  if (!isValid(date)) throw new JsonFormatError(`Expected "${key}" to be an ISO 8601 date-time, got "${text}".`);
-  return date;
-}
-
-const requireDateTime: FieldReader<Date> = (o, key) => dateTimeOf(key, requireString(o, key));
-
-const optionalDateTime: FieldReader<Date | undefined> = (o, key) => {
-  const text = optionalString(o, key);
-  return text === undefined ? undefined : dateTimeOf(key, text);
-};
 
 const CAR_WASH_SERVICE_FIELDS = {
   id: requireString,
