@@ -85,7 +85,11 @@ export interface RecordingServer {
   answer: LocalAnswer;
   /** The one request of the running test: fails the test unless exactly one came. */
   only(): LocalRequest;
+  /** The running test's requests as a repository's test compares them: method, path with query, body. */
+  sent(): SentRequest[];
 }
+
+export type SentRequest = Pick<LocalRequest, 'method' | 'url' | 'body'>;
 
 /**
  * A local server for a whole test file (a repository's tests) that records
@@ -109,6 +113,9 @@ export function recordingServer(
     only() {
       expect(received).toHaveLength(1);
       return received[0]!;
+    },
+    sent() {
+      return received.map(({ method, url, body }) => ({ method, url, body }));
     },
   };
   beforeAll(async () => {

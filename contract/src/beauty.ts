@@ -33,9 +33,6 @@ export const BEAUTY_BOOKING_DAYS = 7;
 export const BEAUTY_PAYMENT_METHODS = ['wallet', 'pix'] as const;
 export type BeautyPaymentMethod = (typeof BEAUTY_PAYMENT_METHODS)[number];
 
-/** An appointment may be cancelled in these statuses, and rated (once) when Completed. */
-export const CANCELLABLE_BOOKING_STATUSES = ['Pending', 'Confirmed'] as const satisfies readonly BookingStatus[];
-
 /** One bookable service. */
 export interface ServiceItemJson {
   id: string;

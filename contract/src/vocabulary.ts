@@ -24,6 +24,9 @@ export type RideStatus = (typeof RIDE_STATUSES)[number];
 export const BOOKING_STATUSES = ['Pending', 'Confirmed', 'InProgress', 'Completed', 'Cancelled'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
+/** An appointment or a car-wash order may be cancelled in these statuses (an appointment is rated, once, when Completed). */
+export const CANCELLABLE_BOOKING_STATUSES = ['Pending', 'Confirmed'] as const satisfies readonly BookingStatus[];
+
 /** A wallet transaction: a Pix top-up stays Pending until paid or expired. */
 export const TRANSACTION_STATUSES = ['Pending', 'Completed', 'Expired'] as const;
 export type TransactionStatus = (typeof TRANSACTION_STATUSES)[number];
@@ -37,4 +40,5 @@ export const isPartnerType = (value: unknown): value is PartnerType => isOneOf(P
 export const isApprovalStatus = (value: unknown): value is ApprovalStatus => isOneOf(APPROVAL_STATUSES, value);
 export const isRideStatus = (value: unknown): value is RideStatus => isOneOf(RIDE_STATUSES, value);
 export const isBookingStatus = (value: unknown): value is BookingStatus => isOneOf(BOOKING_STATUSES, value);
+export const isCancellableBookingStatus = (value: unknown): boolean => isOneOf(CANCELLABLE_BOOKING_STATUSES, value);
 export const isTransactionStatus = (value: unknown): value is TransactionStatus => isOneOf(TRANSACTION_STATUSES, value);

@@ -2,6 +2,7 @@ import { DEV_PIX_PATH } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { formatCentavos } from '../features/wallet/money';
 import { CHARGE_OUTCOMES, type ChargeOutcome, type OpenCharge, type WalletStore } from '../features/wallet/store';
+import { devPage, sendDevPage } from './dev_page';
 import { escapeMarkup } from './markup';
 import { formatTime } from './sms_outbox';
 
@@ -50,7 +51,7 @@ export const pixPaymentsRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { st
     async (request, reply) => {
       const charges = await store.openCharges();
       const notice = request.query.outcome ? OUTCOME_TEXT[request.query.outcome] : undefined;
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(pixPage(charges, notice));
+      return sendDevPage(reply, pixPage(charges, notice));
     },
   );
 
@@ -83,27 +84,17 @@ function pixPage(charges: readonly OpenCharge[], notice: string | undefined): st
 </tr>`,
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Movra — cobranças PIX (desenvolvimento)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
-  .rows { overflow-x: auto; }
-  table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; vertical-align: top; }
-  th { background: #50B29D; color: #fff; }
+  return devPage({
+    title: 'cobranças PIX',
+    style: `  .rows { overflow-x: auto; }
+  th, td { vertical-align: top; }
   form { display: inline; }
   button { font: inherit; border: 0; border-radius: 8px; padding: 6px 12px; color: #fff; cursor: pointer; }
   .pay { background: #50B29D; }
   .expire { background: #E74C3C; }
   .notice { background: #fff; border-left: 4px solid #DD8441; padding: 8px 12px; }
-</style>
-</head>
-<body>
-<h1>Cobranças PIX em aberto</h1>
+`,
+    body: `<h1>Cobranças PIX em aberto</h1>
 <p>Simulador do pagador no ambiente de desenvolvimento: nenhum dinheiro real se move. <a href="${DEV_PIX_PATH}">Atualizar</a></p>
 ${notice ? `<p class="notice" role="status">${escapeMarkup(notice)}</p>` : ''}
 <div class="rows">
@@ -114,7 +105,6 @@ ${rows || '<tr><td colspan="6">Nenhuma cobrança em aberto.</td></tr>'}
 </tbody>
 </table>
 </div>
-</body>
-</html>
-`;
+`,
+  });
 }

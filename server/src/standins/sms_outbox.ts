@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyBaseLogger } from 'fastify';
+import { devPage, sendDevPage } from './dev_page';
 import { escapeMarkup } from './markup';
 
 /** Where text messages to phones go. */
@@ -67,22 +68,10 @@ export const smsOutboxRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { outb
           `<tr><td>${escapeMarkup(formatTime(message.sentAt))}</td><td>${escapeMarkup(message.phone)}</td><td>${escapeMarkup(message.text)}</td></tr>`,
       )
       .join('\n');
-    void reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(`<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="5">
-<title>Movra — SMS enviados (desenvolvimento)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
-  table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; }
-  th { background: #50B29D; color: #fff; }
-</style>
-</head>
-<body>
-<h1>SMS enviados</h1>
+    const page = devPage({
+      title: 'SMS enviados',
+      head: '<meta http-equiv="refresh" content="5">\n',
+      body: `<h1>SMS enviados</h1>
 <p>Caixa de saída do ambiente de desenvolvimento: nenhuma mensagem sai deste computador. A página se atualiza a cada 5 segundos.</p>
 <table>
 <thead><tr><th>Enviado em</th><th>Telefone</th><th>Mensagem</th></tr></thead>
@@ -90,9 +79,9 @@ export const smsOutboxRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { outb
 ${rows || '<tr><td colspan="3">Nenhuma mensagem ainda.</td></tr>'}
 </tbody>
 </table>
-</body>
-</html>
-`);
+`,
+    });
+    void sendDevPage(reply, page);
   });
 };
 

@@ -1,5 +1,6 @@
 import {
   JsonFormatError,
+  asJsonArrayOf,
   asJsonObject,
   jsonRecord,
   optionalObjectOf,
@@ -79,6 +80,28 @@ describe('asJsonObject', () => {
   it.each([[null], [undefined], [[]], ['{}'], [3], [new Map()]])('refuses %j, naming what was read', (value) => {
     expect(() => asJsonObject(value, 'ride answer')).toThrow(JsonFormatError);
     expect(() => asJsonObject(value, 'ride answer')).toThrow(/ride answer/);
+  });
+});
+
+describe('asJsonArrayOf', () => {
+  const readStop = jsonRecord('a stop', { name: requireString });
+
+  it('parses every entry, in order, and an empty array as no records', () => {
+    expect(asJsonArrayOf([{ name: 'A' }, { name: 'B' }], 'the stops', readStop)).toEqual([
+      { name: 'A' },
+      { name: 'B' },
+    ]);
+    expect(asJsonArrayOf([], 'the stops', readStop)).toEqual([]);
+  });
+
+  it.each([[null], [undefined], [{}], ['[]'], [{ length: 0 }]])('refuses %j, naming what was read', (value) => {
+    expect(() => asJsonArrayOf(value, 'the stops', readStop)).toThrow(
+      new JsonFormatError('Expected the stops to be an array.'),
+    );
+  });
+
+  it('fails as a whole when one entry is wrong', () => {
+    expect(() => asJsonArrayOf([{ name: 'A' }, { name: 3 }], 'the stops', readStop)).toThrow(JsonFormatError);
   });
 });
 

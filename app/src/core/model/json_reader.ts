@@ -34,6 +34,12 @@ export function asJsonObject(value: unknown, what = 'value'): JsonObject {
   return value;
 }
 
+/** A bare JSON array of records, each parsed by `parse`; anything else fails like a wrong record. */
+export function asJsonArrayOf<T>(value: unknown, what: string, parse: (entry: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new JsonFormatError(`Expected ${what} to be an array.`);
+  return value.map((entry) => parse(entry));
+}
+
 // Only own keys count: "constructor" or "toString" must read as missing, not
 // as the inherited function.
 function read(o: JsonObject, key: string): unknown {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { StateNotifier } from './state_notifier';
-import { useNotifierState, useOwnedNotifier } from './use_notifier';
+import { useNotifierState, useOwnedNotifier, useShown, useStartedNotifier } from './use_notifier';
 
 interface CounterState {
   readonly count: number;
@@ -9,8 +9,12 @@ interface CounterState {
 
 class CounterNotifier extends StateNotifier<CounterState> {
   released = 0;
+  starts = 0;
   constructor() {
     super({ count: 0 });
+  }
+  init() {
+    this.starts += 1;
   }
   increment() {
     this.setState({ count: this.state.count + 1 });
@@ -172,5 +176,84 @@ describe('useOwnedNotifier', () => {
     expect(given.isDisposed).toBe(false);
     given.increment();
     expect(given.state.count).toBe(1);
+  });
+});
+
+describe('useStartedNotifier', () => {
+  /** Starts the notifier it works with; `created` collects every one the hook built, `shown` the one it returned. */
+  function Starter({
+    given,
+    created,
+    shown,
+  }: {
+    given?: CounterNotifier;
+    created: CounterNotifier[];
+    shown: Set<CounterNotifier>;
+  }) {
+    const notifier = useStartedNotifier(given, () => {
+      const made = new CounterNotifier();
+      created.push(made);
+      return made;
+    });
+    shown.add(notifier);
+    const state = useNotifierState(notifier);
+    return <p>count {state.count}</p>;
+  }
+
+  const afterMicrotasks = () => act(async () => {});
+
+  it.each([
+    ['a created notifier', false, false],
+    ['a created notifier under StrictMode', false, true],
+    ['a given notifier', true, false],
+    ['a given notifier under StrictMode', true, true],
+  ])('starts %s once, and disposes it only if it created it', async (_, isGiven, strict) => {
+    const given = isGiven ? new CounterNotifier() : undefined;
+    const created: CounterNotifier[] = [];
+    const returned = new Set<CounterNotifier>();
+    const tree = <Starter given={given} created={created} shown={returned} />;
+    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await afterMicrotasks();
+
+    expect(returned.size).toBe(1);
+    const [used] = [...returned] as [CounterNotifier];
+    if (given) expect(used).toBe(given);
+    expect(used.starts).toBe(1);
+    // StrictMode's spare is dropped unstarted: constructors start nothing, the hook starts only the one it keeps.
+    for (const spare of created.filter((made) => made !== used)) expect(spare.starts).toBe(0);
+
+    view.rerender(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await afterMicrotasks();
+    expect(used.starts).toBe(1);
+
+    view.unmount();
+    await afterMicrotasks();
+    expect(used.isDisposed).toBe(!isGiven);
+  });
+});
+
+describe('useShown', () => {
+  it.each([
+    ['plain', false],
+    ['under StrictMode', true],
+  ])('is true while mounted and false once the component has gone (%s)', async (_, strict) => {
+    let seen: { current: boolean } | undefined;
+    function Probe() {
+      const shown = useShown();
+      seen = shown;
+      return null;
+    }
+    const view = render(
+      strict ? (
+        <StrictMode>
+          <Probe />
+        </StrictMode>
+      ) : (
+        <Probe />
+      ),
+    );
+    expect(seen?.current).toBe(true);
+    view.unmount();
+    expect(seen?.current).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { StateNotifier } from './state_notifier';
 
 /** Renders from a notifier's state and re-renders whenever it is replaced. */
@@ -40,4 +40,40 @@ export function useOwnedNotifier<N extends { dispose(): void }>(given: N | undef
   }, [notifier, created]);
 
   return notifier;
+}
+
+/**
+ * `useOwnedNotifier` for a notifier the screen also starts: its `init()` is
+ * called once per notifier, after the first mount. StrictMode's remount keeps
+ * the component's refs, so it does not start the notifier a second time.
+ */
+export function useStartedNotifier<N extends { dispose(): void; init(): unknown }>(
+  given: N | undefined,
+  create: () => N,
+): N {
+  const notifier = useOwnedNotifier(given, create);
+  const startedFor = useRef<N | undefined>(undefined);
+
+  useEffect(() => {
+    if (startedFor.current === notifier) return;
+    startedFor.current = notifier;
+    void notifier.init();
+  }, [notifier]);
+
+  return notifier;
+}
+
+/**
+ * True while the component is mounted: an answer or a dialog that comes back
+ * after the screen went away must not touch it.
+ */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

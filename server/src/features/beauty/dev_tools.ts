@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { devPage, sendDevPage } from '../../standins/dev_page';
 import type { AppointmentService } from './appointments';
 import type { BeautyStore } from './store';
 
@@ -43,29 +44,16 @@ export const beautyDevTools: FastifyPluginAsyncJsonSchemaToTs<{
     return { id: appointment.id, status: appointment.status };
   });
 
-  fastify.get('/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_PAGE),
-  );
+  fastify.get('/', async (_request, reply) => sendDevPage(reply, DEV_PAGE));
 };
 
 // Rows are built with textContent in the page, so no stored text is ever read as HTML.
-const DEV_PAGE = `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Movra — agendamentos de beleza (desenvolvimento)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
-  table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; }
-  th { background: #50B29D; color: #fff; }
-  button { margin-right: 4px; }
+const DEV_PAGE = devPage({
+  title: 'agendamentos de beleza',
+  style: `  button { margin-right: 4px; }
   #error { color: #E74C3C; }
-</style>
-</head>
-<body>
-<h1>Agendamentos de beleza</h1>
+`,
+  body: `<h1>Agendamentos de beleza</h1>
 <p>O lado do estabelecimento, só no ambiente de desenvolvimento: confirme, inicie ou conclua um agendamento.</p>
 <p id="error" role="alert"></p>
 <table>
@@ -112,6 +100,5 @@ async function advance(id, status) {
 }
 load();
 </script>
-</body>
-</html>
-`;
+`,
+});

@@ -6,10 +6,9 @@ import type {
   ServiceShopJson,
 } from '@contract';
 import type { FastifyRequest } from 'fastify';
+import { reaisFromCentavos } from '../wallet/money';
 import type { BundledImages } from './images';
 import type { AppointmentRecord, CategoryRecord, ProviderRecord, ServiceRecord } from './store';
-
-const reais = (cents: number) => cents / 100;
 
 function serviceJson(service: ServiceRecord) {
   const original = service.originalPriceCents;
@@ -20,8 +19,8 @@ function serviceJson(service: ServiceRecord) {
     description: service.description,
     imageUrl: null,
     category: service.categoryName,
-    price: reais(service.priceCents),
-    originalPrice: original === null ? null : reais(original),
+    price: reaisFromCentavos(service.priceCents),
+    originalPrice: original === null ? null : reaisFromCentavos(original),
     discountPercent: original === null ? null : Math.round((1 - service.priceCents / original) * 100),
     durationMinutes: service.durationMinutes,
   } satisfies ServiceItemJson;
@@ -75,7 +74,7 @@ export function appointmentJson(appointment: AppointmentRecord, request: Fastify
     providerType: appointment.providerType,
     serviceId: appointment.serviceId,
     serviceName: appointment.serviceName,
-    price: reais(appointment.priceCents),
+    price: reaisFromCentavos(appointment.priceCents),
     scheduledAt: appointment.scheduledAt,
     paymentMethod: appointment.paymentMethod,
     rating: appointment.stars,

@@ -1,6 +1,7 @@
 import type { BookingStatus } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError } from '../../http/errors';
+import { devPage, sendDevPage } from '../../standins/dev_page';
 import { LAVACAR_MESSAGES, orderJson, orderParams, orderSchema } from './routes';
 import type { LavaCarStore } from './store';
 
@@ -63,29 +64,16 @@ export const lavaCarDevTools: FastifyPluginAsyncJsonSchemaToTs<{ Options: { stor
     })),
   }));
 
-  fastify.get('/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_PAGE),
-  );
+  fastify.get('/', async (_request, reply) => sendDevPage(reply, DEV_PAGE));
 };
 
 // The rows are filled in by the page itself with textContent, so no order text is ever read as HTML.
-const DEV_PAGE = `<!doctype html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Movra — pedidos de lava car (desenvolvimento)</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 24px; color: #364A5C; background: #F4F6F8; }
-  table { border-collapse: collapse; width: 100%; background: #fff; }
-  th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid #DFE6E9; }
-  th { background: #50B29D; color: #fff; }
-  button { background: #DD8441; color: #fff; border: 0; border-radius: 8px; padding: 6px 12px; cursor: pointer; }
+const DEV_PAGE = devPage({
+  title: 'pedidos de lava car',
+  style: `  button { background: #DD8441; color: #fff; border: 0; border-radius: 8px; padding: 6px 12px; cursor: pointer; }
   #erro { color: #E74C3C; }
-</style>
-</head>
-<body>
-<h1>Pedidos de lava car</h1>
+`,
+  body: `<h1>Pedidos de lava car</h1>
 <p>Faz o papel do lava car no ambiente de desenvolvimento: "Avançar" leva o pedido ao próximo status
 (Pending → Confirmed → InProgress → Completed). Os 50 pedidos mais recentes, de todos os usuários.</p>
 <p id="erro" role="alert"></p>
@@ -128,6 +116,5 @@ async function advance(id) {
 }
 load().catch((failure) => { error.textContent = String(failure); });
 </script>
-</body>
-</html>
-`;
+`,
+});

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ApiError } from '../../http/errors';
 import { authGuard, requireUser } from '../auth/guard';
 import { allowEmptyJsonBodies } from '../rides/register';
+import { reaisFromCentavos } from '../wallet/money';
 import type { CarWashOrderRecord, CarWashServiceRecord, LavaCarStore } from './store';
 
 export const LAVACAR_MESSAGES = {
@@ -12,15 +13,13 @@ export const LAVACAR_MESSAGES = {
   cannotCancel: 'Este pedido não pode mais ser cancelado.',
 } as const;
 
-const reais = (cents: number) => cents / 100;
-
 function serviceJson(service: CarWashServiceRecord) {
   return {
     id: service.id,
     name: service.name,
     vehicleType: service.vehicleType,
     durationMinutes: service.durationMinutes,
-    price: reais(service.priceCents),
+    price: reaisFromCentavos(service.priceCents),
   } satisfies CarWashServiceJson;
 }
 
@@ -30,7 +29,7 @@ export function orderJson(order: CarWashOrderRecord) {
     status: order.status,
     serviceName: order.serviceName,
     vehicleType: order.vehicleType,
-    price: reais(order.priceCents),
+    price: reaisFromCentavos(order.priceCents),
     partnerName: order.partnerName,
     partnerRegion: order.partnerRegion,
     createdAt: order.createdAt,

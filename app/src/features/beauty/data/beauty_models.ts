@@ -1,5 +1,5 @@
 import type { BeautyProviderType } from '@contract';
-import { parseISO } from 'date-fns';
+import { requireDateTime } from '@core/model/json_dates';
 import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
   JsonFormatError,
@@ -116,19 +116,6 @@ export const ServiceShop = {
     };
   },
 };
-
-// A date and a time of day, then an optional zone: what the backend writes.
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-function requireDateTime(o: JsonObject, key: string): Date {
-  const text = requireString(o, key);
-  // parseISO, unlike Date, refuses a day the month does not have.
-  const value = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
-  if (value === undefined || Number.isNaN(value.getTime())) {
-    throw new JsonFormatError(`Expected "${key}" to be an ISO 8601 date-time, got "${text}".`);
-  }
-  return value;
-}
 
 /** One of the user's appointments. `status` is the backend's text; unknown ones display as Pending. */
 export interface AppointmentSummary {

@@ -13,12 +13,6 @@ beforeAll(() => {
   repository = new BeautyRepository(createApiClient(backend.baseUrl));
 });
 
-/** The one request this test sent: its method, path with query, and body. */
-function only() {
-  const { method, url, body } = backend.only();
-  return { method, url, body };
-}
-
 const shop = { id: 'p-1', name: 'Navalha', providerType: 'Barbershop', openTime: '09:00', closeTime: '21:00', rating: 4.9, totalAppointments: 3 };
 const appointment = {
   id: 'a-1',
@@ -44,7 +38,7 @@ describe('BeautyRepository requests', () => {
 
     const providers = await repository.getProviders(query);
 
-    expect(only()).toEqual({ method: 'GET', url, body: '' });
+    expect(backend.sent()).toEqual([{ method: 'GET', url, body: '' }]);
     expect(providers.map((provider) => provider.id)).toEqual(['p-1', 'p-2']);
   });
 
@@ -53,11 +47,13 @@ describe('BeautyRepository requests', () => {
 
     await repository.bookAppointment({ paymentMethod: 'pix', time: '14:45', date: '2026-03-07', serviceId: 's-1' });
 
-    expect(only()).toEqual({
-      method: 'POST',
-      url: '/api/beauty/appointments',
-      body: '{"serviceId":"s-1","date":"2026-03-07","time":"14:45","paymentMethod":"pix"}',
-    });
+    expect(backend.sent()).toEqual([
+      {
+        method: 'POST',
+        url: '/api/beauty/appointments',
+        body: '{"serviceId":"s-1","date":"2026-03-07","time":"14:45","paymentMethod":"pix"}',
+      },
+    ]);
   });
 
   it.each([
@@ -98,7 +94,7 @@ describe('BeautyRepository requests', () => {
 
     await call(repository);
 
-    expect(only()).toEqual({ method, url, body });
+    expect(backend.sent()).toEqual([{ method, url, body }]);
   });
 
   it('refuses "." and ".." as identifiers before sending anything', async () => {

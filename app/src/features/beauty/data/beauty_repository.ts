@@ -1,15 +1,9 @@
 import type { BeautyPaymentMethod, BeautyProviderType } from '@contract';
-import { JsonFormatError } from '@core/model/json_reader';
+import { asJsonArrayOf } from '@core/model/json_reader';
 import { pickKeys } from '@core/model/pick_keys';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { pathSegment } from '@core/network/path_segment';
 import { AppointmentSummary, ProviderDetail, ServiceShop } from './beauty_models';
-
-/** A bare JSON array of records; anything else is a parse failure like a wrong record. */
-function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T[] {
-  if (!Array.isArray(body)) throw new JsonFormatError(`Expected ${what} to be an array.`);
-  return body.map(parse);
-}
 
 export interface ProvidersQuery {
   readonly lat?: number;
@@ -49,7 +43,7 @@ export class BeautyRepository {
     if (query.lng !== undefined) params.lng = query.lng;
     if (query.type !== undefined) params.type = query.type;
     const response = await this.client.get<unknown>('/api/beauty/providers', { params });
-    return listOf(response.data, 'the providers', (entry) => ServiceShop.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the providers', (entry) => ServiceShop.fromJson(entry));
   }
 
   async getProvider(id: string): Promise<ProviderDetail> {
@@ -59,7 +53,7 @@ export class BeautyRepository {
 
   async getMyAppointments(): Promise<AppointmentSummary[]> {
     const response = await this.client.get<unknown>('/api/beauty/appointments');
-    return listOf(response.data, 'the appointments', (entry) => AppointmentSummary.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the appointments', (entry) => AppointmentSummary.fromJson(entry));
   }
 
   /** The answer is not read: success is any 2xx. */

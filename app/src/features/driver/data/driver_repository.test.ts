@@ -64,9 +64,9 @@ describe('DriverRepository requests', () => {
     await call('r-1');
     await call('a/../b?x');
 
-    expect(backend.received.map(({ method, url, body }) => [method, url, body])).toEqual([
-      ['PUT', `/api/rides/r-1/${action}`, ''],
-      ['PUT', `/api/rides/a%2F..%2Fb%3Fx/${action}`, ''],
+    expect(backend.sent()).toEqual([
+      { method: 'PUT', url: `/api/rides/r-1/${action}`, body: '' },
+      { method: 'PUT', url: `/api/rides/a%2F..%2Fb%3Fx/${action}`, body: '' },
     ]);
   });
 

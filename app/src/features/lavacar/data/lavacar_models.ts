@@ -1,6 +1,5 @@
-import { CANCELLABLE_BOOKING_STATUSES } from '@contract';
+import { isCancellableBookingStatus } from '@contract';
 import {
-  JsonFormatError,
   asJsonObject,
   jsonRecord,
   optionalString,
@@ -8,25 +7,11 @@ import {
   requireInt,
   requireNumber,
   requireString,
-  type FieldReader,
   type JsonObject,
   type JsonRecord,
 } from '@core/model/json_reader';
-import { isValid, parseISO } from 'date-fns';
+import { optionalDateTime, requireDateTime } from '@core/model/json_dates';
 
-/** An ISO 8601 date-time text; one that does not parse fails like a missing key. */
-function dateTimeOf(key: string, text: string): Date {
-  const date = parseISO(text);
-  if (!isValid(date)) throw new JsonFormatError(`Expected "${key}" to be an ISO 8601 date-time, got "${text}".`);
-  return date;
-}
-
-const requireDateTime: FieldReader<Date> = (o, key) => dateTimeOf(key, requireString(o, key));
-
-const optionalDateTime: FieldReader<Date | undefined> = (o, key) => {
-  const text = optionalString(o, key);
-  return text === undefined ? undefined : dateTimeOf(key, text);
-};
 
 const CAR_WASH_SERVICE_FIELDS = {
   id: requireString,
@@ -56,8 +41,7 @@ const CAR_WASH_ORDER_FIELDS = {
   partnerName: optionalString,
   createdAt: requireDateTime,
   /** Only while the booking is Pending or Confirmed. */
-  isCancellable: (o: JsonObject) =>
-    (CANCELLABLE_BOOKING_STATUSES as readonly string[]).includes(requireString(o, 'status')),
+  isCancellable: (o: JsonObject) => isCancellableBookingStatus(requireString(o, 'status')),
 };
 
 /** One car-wash booking of the user. */

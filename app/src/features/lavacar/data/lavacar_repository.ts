@@ -1,12 +1,7 @@
-import { JsonFormatError } from '@core/model/json_reader';
+import { asJsonArrayOf } from '@core/model/json_reader';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { pathSegment } from '@core/network/path_segment';
 import { CarWashOrder, CarWashService } from './lavacar_models';
-
-function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T[] {
-  if (!Array.isArray(body)) throw new JsonFormatError(`Expected ${what} to be an array.`);
-  return body.map(parse);
-}
 
 /**
  * The car wash's backend calls. Stateless apart from the shared client;
@@ -22,12 +17,12 @@ export class LavaCarRepository {
 
   async getServices(vehicleType: string): Promise<CarWashService[]> {
     const response = await this.client.get<unknown>('/api/lavacar/services', { params: { vehicleType } });
-    return listOf(response.data, 'the car-wash services', (entry) => CarWashService.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the car-wash services', (entry) => CarWashService.fromJson(entry));
   }
 
   async getMyOrders(): Promise<CarWashOrder[]> {
     const response = await this.client.get<unknown>('/api/lavacar/orders');
-    return listOf(response.data, 'the car-wash orders', (entry) => CarWashOrder.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the car-wash orders', (entry) => CarWashOrder.fromJson(entry));
   }
 
   /**

@@ -143,7 +143,7 @@ describe('RideRepository requests', () => {
 
     await call(repository);
 
-    expect(backend.only()).toMatchObject({ method, url, body });
+    expect(backend.sent()).toEqual([{ method, url, body }]);
   });
 });
 

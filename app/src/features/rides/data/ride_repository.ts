@@ -1,16 +1,10 @@
 import type { RideRequestJson } from '@contract';
-import { JsonFormatError, asJsonObject, type JsonObject } from '@core/model/json_reader';
+import { asJsonArrayOf, asJsonObject, type JsonObject } from '@core/model/json_reader';
 import { pickKeys } from '@core/model/pick_keys';
 import { TRIP_END_KEYS, type TripEnds } from '@core/model/trip_ends';
 import { pathSegment } from '@core/network/path_segment';
 import { ApiClient, type ApiHttpClient } from '@core/network/api_client';
 import { NearbyDriver, RideEstimate, RideModel } from './ride_models';
-
-/** A bare JSON array of records; anything else is a parse failure like a wrong record. */
-function listOf<T>(body: unknown, what: string, parse: (entry: unknown) => T): T[] {
-  if (!Array.isArray(body)) throw new JsonFormatError(`Expected ${what} to be an array.`);
-  return body.map(parse);
-}
 
 export interface EstimateQuery {
   readonly originLat: number;
@@ -59,7 +53,7 @@ export class RideRepository {
     const response = await this.client.get<unknown>('/api/rides/nearby-drivers', {
       params: pickKeys(query, ['lat', 'lng', 'categoryId']) satisfies NearbyDriversQuery,
     });
-    return listOf(response.data, 'the nearby drivers', (entry) => NearbyDriver.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the nearby drivers', (entry) => NearbyDriver.fromJson(entry));
   }
 
   /** The answer as it came (the caller reads "rideId" from it). */
@@ -72,7 +66,7 @@ export class RideRepository {
   /** The first page of 20 rides; there is no paging beyond it. */
   async getHistory(): Promise<RideModel[]> {
     const response = await this.client.get<unknown>('/api/rides/history', { params: { page: 1, size: 20 } });
-    return listOf(response.data, 'the ride history', (entry) => RideModel.fromJson(entry));
+    return asJsonArrayOf(response.data, 'the ride history', (entry) => RideModel.fromJson(entry));
   }
 
   /** One ride, with its driver once one has accepted. */

@@ -1,8 +1,7 @@
 import { CREDIT_TRANSACTION_TYPES } from '@contract';
-import { parseISO } from 'date-fns';
+import { requireDateTime } from '@core/model/json_dates';
 import { immutableRecord, withDefined } from '@core/model/immutable_record';
 import {
-  JsonFormatError,
   asJsonObject,
   jsonRecord,
   optionalString,
@@ -12,14 +11,6 @@ import {
   type JsonObject,
   type JsonRecord,
 } from '@core/model/json_reader';
-
-/** An ISO 8601 date-time; anything else (including the loose forms `Date.parse` takes) is a format error. */
-function requireDateTime(o: JsonObject, key: string): Date {
-  const text = requireString(o, key);
-  const date = parseISO(text);
-  if (Number.isNaN(date.getTime())) throw new JsonFormatError(`Expected "${key}" to be an ISO 8601 date-time.`);
-  return date;
-}
 
 /** A text that may be missing or null, read as "" then. */
 function textOrEmpty(o: JsonObject, key: string): string {

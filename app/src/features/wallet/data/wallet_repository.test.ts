@@ -63,7 +63,7 @@ describe('WalletRepository requests', () => {
 
     await call(repository);
 
-    expect(backend.received.map(({ method, url, body }) => ({ method, url, body }))).toEqual([request]);
+    expect(backend.sent()).toEqual([request]);
   });
 
   it('turns the answers into records', async () => {

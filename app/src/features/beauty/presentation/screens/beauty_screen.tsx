@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -17,9 +16,10 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StateNotifier } from '@core/model/state_notifier';
-import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
+import { useNotifierState, useShown, useStartedNotifier } from '@core/model/use_notifier';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
+import { showConfirmDialog } from '@core/ui/confirm_dialog';
 import { InlineError } from '@core/ui/inline_error';
 import { showDialog, showSnackBar } from '@core/ui/overlay_host';
 import type { AppointmentSummary, BeautyState, ServiceShop } from '@features/beauty/data/beauty_models';
@@ -61,25 +61,12 @@ const HEADER_GRADIENT = `linear-gradient(135deg, ${MovraColors.darkSlate} 0%, #2
 
 /** Salons and barbershops, and the user's appointments with their cancel and rating. */
 export function BeautyScreen({ asTab = false, notifier: given, openProvider = pushProviderPage }: BeautyScreenProps) {
-  const notifier = useOwnedNotifier<BeautyScreenNotifier>(given, () => new BeautyNotifier());
+  const notifier = useStartedNotifier<BeautyScreenNotifier>(given, () => new BeautyNotifier());
   const state = useNotifierState(notifier);
   const [tab, setTab] = useState(0);
   const [compact, setCompact] = useState(false);
   const lastScroll = useRef(0);
-  const shown = useRef(true);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    // Once per notifier, not per mount: StrictMode's second mount must not load twice.
-    if (!started.current) {
-      started.current = true;
-      notifier.init();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [notifier]);
+  const shown = useShown();
 
   const selectTab = (next: number) => {
     setTab(next);
@@ -88,24 +75,12 @@ export function BeautyScreen({ asTab = false, notifier: given, openProvider = pu
   };
 
   const confirmCancel = async (appointment: AppointmentSummary) => {
-    const yes = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Cancelar agendamento</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`Deseja cancelar "${appointment.serviceName}" em ${appointment.providerName}?`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)} sx={{ color: MovraColors.greyText }}>
-            Voltar
-          </Button>
-          <Button onClick={() => close(true)} sx={{ color: MovraColors.errorRed }}>
-            Cancelar agendamento
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const yes = await showConfirmDialog({
+      title: 'Cancelar agendamento',
+      text: `Deseja cancelar "${appointment.serviceName}" em ${appointment.providerName}?`,
+      keepLabel: 'Voltar',
+      confirmLabel: 'Cancelar agendamento',
+    });
     if (yes !== true || !shown.current) return;
     const done = await notifier.cancelAppointment(appointment.id);
     if (!shown.current) return;

@@ -1,4 +1,4 @@
-import { BEAUTY_PROVIDER_TYPES, CANCELLABLE_BOOKING_STATUSES, type BeautyProviderType } from '@contract';
+import { BEAUTY_PROVIDER_TYPES, isCancellableBookingStatus, type BeautyProviderType } from '@contract';
 import { MovraColors } from '@core/theme/app_theme';
 
 /** The type chips of the beauty screen, in order. */
@@ -46,7 +46,7 @@ export function appointmentStatusLook(status: string): { label: string; color: s
 /** What an appointment card offers: cancelling while Pending or Confirmed, rating once Completed. */
 export function appointmentActions(status: string): { cancel: boolean; rate: boolean } {
   return {
-    cancel: (CANCELLABLE_BOOKING_STATUSES as readonly string[]).includes(status),
+    cancel: isCancellableBookingStatus(status),
     rate: status === 'Completed',
   };
 }

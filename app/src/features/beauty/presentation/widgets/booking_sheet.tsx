@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useShown } from '@core/model/use_notifier';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -68,13 +69,7 @@ export function BookingSheet({ providerName, service, themeColor, repository, cl
   const [payment, setPayment] = useState<BeautyPaymentMethod>('wallet');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const confirm = async () => {
     if (time === undefined) {

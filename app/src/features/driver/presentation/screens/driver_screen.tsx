@@ -3,7 +3,7 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTit
 import { keyframes } from '@emotion/react';
 import { geoPosition } from '@core/model/geo_position';
 import type { StateNotifier } from '@core/model/state_notifier';
-import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
+import { useNotifierState, useShown, useStartedNotifier } from '@core/model/use_notifier';
 import { MapView, type MapController } from '@core/platform/map_view';
 import { appRouter } from '@core/router/app_router';
 import { logout } from '@core/session/session';
@@ -45,23 +45,10 @@ function createNotifier(): DriverNotifier {
 
 /** The driver's working surface: the map, the header and the panel of the step. */
 export function DriverScreen({ notifier: given }: DriverScreenProps) {
-  const notifier = useOwnedNotifier<DriverScreenNotifier>(given, createNotifier);
+  const notifier = useStartedNotifier<DriverScreenNotifier>(given, createNotifier);
   const state = useNotifierState(notifier);
   const map = useRef<MapController>(null);
-  const shown = useRef(true);
-  const started = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    // Once per notifier, not per mount: StrictMode's second mount must not start the shift again.
-    if (!started.current) {
-      started.current = true;
-      void notifier.init();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [notifier]);
+  const shown = useShown();
 
   // Every change re-centres the camera on the driver (each countdown tick
   // too), and a new notice is told once.

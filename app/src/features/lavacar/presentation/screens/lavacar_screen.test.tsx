@@ -7,7 +7,7 @@ import { createApiClient } from '@core/network/backend_http_client';
 import { MovraTheme } from '@core/theme/app_theme';
 import { OverlayHost, showSnackBar } from '@core/ui/overlay_host';
 import { LavaCarRepository } from '@features/lavacar/data/lavacar_repository';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { held, startRoutedServer, type RoutedAnswer, type RoutedServer } from '@test/routed_server';
 import { settle } from '@test/wait';
 import { LAVACAR_MESSAGES, LavaCarScreen } from './lavacar_screen';
 
@@ -39,27 +39,9 @@ function order(overrides: Record<string, unknown> = {}) {
   };
 }
 
-interface Received {
-  readonly method: string;
-  readonly path: string;
-  readonly query: URLSearchParams;
-  readonly body: unknown;
-}
+let server: RoutedServer;
 
-interface Answer {
-  readonly status: number;
-  readonly body?: unknown;
-  /** Sent as it is instead of `body` as JSON. */
-  readonly raw?: string;
-  readonly wait?: Promise<unknown>;
-}
-
-let server: LocalServer;
-let received: Received[] = [];
-/** Answers by "METHOD /path"; a function answers by the query. */
-let answers = new Map<string, Answer | ((query: URLSearchParams) => Answer)>();
-
-function defaultAnswer(method: string, path: string, query: URLSearchParams): Answer {
+function defaultAnswer(method: string, path: string, query: URLSearchParams): RoutedAnswer {
   if (method === 'GET' && path === '/api/lavacar/services') {
     return { status: 200, body: SERVICES[query.get('vehicleType') ?? ''] ?? [] };
   }
@@ -71,31 +53,12 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
 
 // A server per test: a request that an earlier test's screen sent late can never be counted here.
 beforeEach(async () => {
-  received = [];
-  answers = new Map();
-  server = await startLocalServer(
-    ({ method, url, body }) => {
-      const { pathname, searchParams } = new URL(url, 'http://local');
-      received.push({ method, path: pathname, query: searchParams, body: body ? JSON.parse(body) : undefined });
-      const given = answers.get(`${method} ${pathname}`);
-      const answer =
-        typeof given === 'function' ? given(searchParams) : (given ?? defaultAnswer(method, pathname, searchParams));
-      return { status: answer.status, body: answer.raw ?? JSON.stringify(answer.body ?? null), wait: answer.wait };
-    },
-    { cors: true },
-  );
+  server = await startRoutedServer(defaultAnswer);
   // Snack bars outlive a test; a marker makes sure a message seen is this test's.
   act(() => showSnackBar({ message: 'marcador', durationMs: 60_000 }));
 });
 
 afterEach(() => server.close());
-
-/** An answer held back until the test releases it. */
-function held(answer: Answer): { answer: Answer; release: () => void } {
-  let release = () => {};
-  const wait = new Promise<void>((resolve) => (release = resolve));
-  return { answer: { ...answer, wait }, release };
-}
 
 function renderScreen(props: { asTab?: boolean } = {}) {
   const repository = new LavaCarRepository(createApiClient(server.baseUrl));
@@ -115,8 +78,7 @@ function renderScreen(props: { asTab?: boolean } = {}) {
 
 /** The money text as Testing Library reads it: its no-break space as a plain one. */
 const price = (amount: number) => formatBrl(amount).replace(/\s/g, ' ');
-const calls = (method: string, path: string) =>
-  received.filter((entry) => entry.method === method && entry.path === path);
+const calls = (method: string, path: string) => server.requests(method, path);
 const serviceCalls = () => calls('GET', '/api/lavacar/services').map((entry) => entry.query.get('vehicleType'));
 const chip = (type: string) => screen.getByRole('button', { name: type });
 const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -178,7 +140,7 @@ describe('LavaCarScreen: services', () => {
     const user = userEvent.setup();
     await opened();
     const moto = held({ status: 200, body: SERVICES.Moto });
-    answers.set('GET /api/lavacar/services', (query) =>
+    server.answers.set('GET /api/lavacar/services', (query) =>
       query.get('vehicleType') === 'Moto' ? moto.answer : { status: 200, body: SERVICES.SUV },
     );
 
@@ -195,12 +157,12 @@ describe('LavaCarScreen: services', () => {
 
   it('shows the error card when the services fail, and the list after a retry', async () => {
     const user = userEvent.setup();
-    answers.set('GET /api/lavacar/services', { status: 500, body: { message: 'Erro interno do servidor.' } });
+    server.answers.set('GET /api/lavacar/services', { status: 500, body: { message: 'Erro interno do servidor.' } });
     renderScreen();
 
     const alert = await within(servicesPanel()).findByRole('alert');
     expect(alert).toHaveTextContent(LAVACAR_MESSAGES.servicesFailed);
-    answers.delete('GET /api/lavacar/services');
+    server.answers.delete('GET /api/lavacar/services');
     await user.click(within(alert).getByRole('button', { name: 'Tentar novamente' }));
 
     await screen.findByRole('button', { name: /^Lavagem simples/ });
@@ -211,7 +173,7 @@ describe('LavaCarScreen: services', () => {
   it('says so when a vehicle type has no services', async () => {
     const user = userEvent.setup();
     await opened();
-    answers.set('GET /api/lavacar/services', { status: 200, body: [] });
+    server.answers.set('GET /api/lavacar/services', { status: 200, body: [] });
 
     await user.click(chip('SUV'));
 
@@ -255,7 +217,7 @@ describe('LavaCarScreen: booking', () => {
     for (const text of ['Polimento de SUV', '210 min · SUV', 'Total', price(320)]) {
       expect(within(dialog).getByText(text)).toBeVisible();
     }
-    answers.set('GET /api/lavacar/orders', {
+    server.answers.set('GET /api/lavacar/orders', {
       status: 200,
       body: [order({ id: 'o-new', serviceName: 'Polimento de SUV' })],
     });
@@ -273,7 +235,7 @@ describe('LavaCarScreen: booking', () => {
 
   it("sends the service's own vehicle type, whatever chip it was listed under", async () => {
     const user = userEvent.setup();
-    answers.set('GET /api/lavacar/services', { status: 200, body: SERVICES.Moto });
+    server.answers.set('GET /api/lavacar/services', { status: 200, body: SERVICES.Moto });
     renderScreen();
     const listed = await screen.findByRole('button', { name: /^Lavagem de moto/ });
     expect(chip('Carro')).toHaveAttribute('aria-pressed', 'true');
@@ -307,7 +269,7 @@ describe('LavaCarScreen: booking', () => {
     const user = userEvent.setup();
     await opened();
     const slow = held({ status: 201, body: order({ id: 'o-new' }) });
-    answers.set('POST /api/lavacar/orders', slow.answer);
+    server.answers.set('POST /api/lavacar/orders', slow.answer);
     await user.click(tile('Lavagem simples'));
     await user.click(await screen.findByRole('button', { name: 'Confirmar Agendamento' }));
     await waitFor(() => expect(calls('POST', '/api/lavacar/orders')).toHaveLength(1));
@@ -354,7 +316,7 @@ describe('LavaCarScreen: booking', () => {
   ])('after $what says "$shown"', async ({ answer, shown, booked }) => {
     const user = userEvent.setup();
     await opened();
-    answers.set('POST /api/lavacar/orders', answer);
+    server.answers.set('POST /api/lavacar/orders', answer);
     await user.click(tile('Lavagem simples'));
     await user.click(await screen.findByRole('button', { name: 'Confirmar Agendamento' }));
     await overlaysGone();
@@ -370,7 +332,7 @@ describe('LavaCarScreen: booking', () => {
     const user = userEvent.setup();
     const view = await opened();
     const slow = held({ status: 201, body: order({ id: 'o-new' }) });
-    answers.set('POST /api/lavacar/orders', slow.answer);
+    server.answers.set('POST /api/lavacar/orders', slow.answer);
     await user.click(tile('Lavagem simples'));
     await user.click(await screen.findByRole('button', { name: 'Confirmar Agendamento' }));
     await waitFor(() => expect(calls('POST', '/api/lavacar/orders')).toHaveLength(1));
@@ -406,7 +368,7 @@ describe('LavaCarScreen: orders', () => {
     { status: 'Rejected', label: 'Pendente', colour: 'rgb(245, 158, 11)', cancel: false },
   ])('a $status order reads "$label" and has "Cancelar": $cancel', async ({ status, label, colour, cancel }) => {
     const user = userEvent.setup();
-    answers.set('GET /api/lavacar/orders', { status: 200, body: [order({ status, partnerName: null })] });
+    server.answers.set('GET /api/lavacar/orders', { status: 200, body: [order({ status, partnerName: null })] });
     await opened();
     await showOrders(user);
 
@@ -437,7 +399,7 @@ describe('LavaCarScreen: orders', () => {
     },
   ])('tells $what apart from the others', async ({ answer, shown, hidden }) => {
     const user = userEvent.setup();
-    answers.set('GET /api/lavacar/orders', answer);
+    server.answers.set('GET /api/lavacar/orders', answer);
     await opened();
     await showOrders(user);
 
@@ -447,10 +409,10 @@ describe('LavaCarScreen: orders', () => {
 
   it('shows the orders after a retry of a failed load', async () => {
     const user = userEvent.setup();
-    answers.set('GET /api/lavacar/orders', { status: 500, body: {} });
+    server.answers.set('GET /api/lavacar/orders', { status: 500, body: {} });
     await opened();
     await showOrders(user);
-    answers.delete('GET /api/lavacar/orders');
+    server.answers.delete('GET /api/lavacar/orders');
 
     await user.click(within(ordersPanel()).getByRole('button', { name: 'Tentar novamente' }));
 
@@ -477,7 +439,7 @@ describe('LavaCarScreen: cancelling', () => {
     await overlaysGone();
     await settle();
 
-    expect(received.filter((entry) => entry.method === 'DELETE')).toEqual([]);
+    expect(server.received.filter((entry) => entry.method === 'DELETE')).toEqual([]);
     expect(within(card('Lavagem completa')).getByText('Aguardando')).toBeVisible();
   });
 
@@ -487,7 +449,7 @@ describe('LavaCarScreen: cancelling', () => {
   ])('shows the order cancelled when $what', async ({ reload, failed }) => {
     const user = userEvent.setup();
     const dialog = await askToCancel(user);
-    answers.set('GET /api/lavacar/orders', reload);
+    server.answers.set('GET /api/lavacar/orders', reload);
 
     await user.click(within(dialog).getByRole('button', { name: 'Sim, cancelar' }));
     await overlaysGone();
@@ -503,7 +465,7 @@ describe('LavaCarScreen: cancelling', () => {
   it('says so and leaves the order when the cancel is refused', async () => {
     const user = userEvent.setup();
     const dialog = await askToCancel(user);
-    answers.set('DELETE /api/lavacar/orders/o-1', {
+    server.answers.set('DELETE /api/lavacar/orders/o-1', {
       status: 409,
       body: { message: 'Este pedido não pode mais ser cancelado.' },
     });

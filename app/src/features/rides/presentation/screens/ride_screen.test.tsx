@@ -15,7 +15,7 @@ import { PlacesRepository } from '@features/places/data/places_repository';
 import { RideRepository } from '@features/rides/data/ride_repository';
 import { RIDE_MESSAGES, RideNotifier, type RideHubConnection } from './ride_notifier';
 import { RIDE_SCREEN_MESSAGES, RideScreen, SEARCH_DEBOUNCE_MS } from './ride_screen';
-import { startLocalServer, type LocalServer } from '@test/local_server';
+import { startRoutedServer, type RoutedAnswer, type RoutedRequest, type RoutedServer } from '@test/routed_server';
 import { settle } from '@test/wait';
 
 // The screen runs on a real RideNotifier. Its REST calls, the place search,
@@ -65,25 +65,10 @@ const RIDE = {
   driver: { id: 'd-1', name: 'Carlos Souza', rating: 4.83 },
 };
 
-interface Received {
-  readonly method: string;
-  readonly path: string;
-  readonly query: URLSearchParams;
-  readonly body: unknown;
-}
-
-interface Answer {
-  readonly status: number;
-  readonly body: unknown;
-  readonly wait?: Promise<void>;
-}
-
-let server: LocalServer;
+let server: RoutedServer;
 let baseUrl: string;
-let received: Received[] = [];
-let answers = new Map<string, Answer>();
 
-function defaultAnswer(method: string, path: string, query: URLSearchParams): Answer {
+function defaultAnswer(method: string, path: string, query: URLSearchParams): RoutedAnswer {
   const route = `${method} ${path}`;
   switch (route) {
     case 'GET /api/places/search':
@@ -120,28 +105,14 @@ function defaultAnswer(method: string, path: string, query: URLSearchParams): An
 }
 
 beforeAll(async () => {
-  server = await startLocalServer(
-    (request) => {
-      const url = new URL(request.url, 'http://backend');
-      const method = request.method;
-      received.push({
-        method,
-        path: url.pathname,
-        query: url.searchParams,
-        body: request.body === '' ? undefined : JSON.parse(request.body),
-      });
-      const answer = answers.get(`${method} ${url.pathname}`) ?? defaultAnswer(method, url.pathname, url.searchParams);
-      return { status: answer.status, body: JSON.stringify(answer.body), wait: answer.wait };
-    },
-    { cors: true },
-  );
+  server = await startRoutedServer(defaultAnswer);
   baseUrl = server.baseUrl;
 });
 
 afterAll(() => server.close());
 
-function requests(method: string, path: string): Received[] {
-  return received.filter((request) => request.method === method && request.path === path);
+function requests(method: string, path: string): RoutedRequest[] {
+  return server.requests(method, path);
 }
 
 /** The phone's position: a device facility, answered by the test. */
@@ -198,8 +169,7 @@ let hub: InMemoryHub;
 const given: RideNotifier[] = [];
 
 beforeEach(() => {
-  received = [];
-  answers = new Map();
+  server.reset();
   hub = new InMemoryHub();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -322,7 +292,7 @@ describe('destination search', () => {
 
   it('searches once on submit when nothing is listed, and takes the first hit; a hit without address gives its name', async () => {
     const { notifier } = await ready();
-    answers.set('GET /api/places/search', { status: 200, body: [PLACES[1]] });
+    server.answers.set('GET /api/places/search', { status: 200, body: [PLACES[1]] });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     type('Shopping');
     // Submitted before the debounce ran: that pending search is dropped.
@@ -404,7 +374,7 @@ describe('confirming sheet', () => {
 
   it('shows the failed request on the sheet, and "Voltar" returns to the search bar', async () => {
     await confirming();
-    answers.set('POST /api/rides/request', { status: 500, body: { message: 'Falhou.' } });
+    server.answers.set('POST /api/rides/request', { status: 500, body: { message: 'Falhou.' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar corrida' }));
 
     const sheet = await screen.findByRole('region', { name: 'Escolha a categoria' });
@@ -454,7 +424,7 @@ describe('after the request', () => {
   });
 
   it('keeps the placeholders when the ride cannot be read, and drops the cancel button in progress', async () => {
-    answers.set(`GET /api/rides/${RIDE_ID}`, { status: 500, body: { message: 'Falhou.' } });
+    server.answers.set(`GET /api/rides/${RIDE_ID}`, { status: 500, body: { message: 'Falhou.' } });
     const rendered = await searching();
     hub.emit(HUB_EVENTS.statusChanged, { status: 'Accepted', rideId: RIDE_ID });
     hub.emit(HUB_EVENTS.driverLocation, { latitude: -23.552, longitude: -46.634, rideId: RIDE_ID });
@@ -492,7 +462,7 @@ describe('after the request', () => {
     expect(rate).toBeEnabled();
 
     let release = () => {};
-    answers.set(`POST /api/rides/${RIDE_ID}/rate`, {
+    server.answers.set(`POST /api/rides/${RIDE_ID}/rate`, {
       status: 200,
       body: {},
       wait: new Promise<void>((resolve) => (release = resolve)),

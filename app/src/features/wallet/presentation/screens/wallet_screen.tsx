@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { StateNotifier } from '@core/model/state_notifier';
-import { useNotifierState, useOwnedNotifier } from '@core/model/use_notifier';
+import { useNotifierState, useShown, useStartedNotifier } from '@core/model/use_notifier';
 import { createBrowserClipboard, type Clipboard } from '@core/platform/clipboard';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
@@ -54,26 +54,13 @@ function useMinuteClock(): Date {
  * the paid charge. Pushed as a page of its own; the back arrow returns.
  */
 export function WalletScreen({ notifier: given, clipboard: givenClipboard }: WalletScreenProps) {
-  const notifier = useOwnedNotifier<WalletScreenNotifier>(given, createNotifier);
+  const notifier = useStartedNotifier<WalletScreenNotifier>(given, createNotifier);
   const state = useNotifierState(notifier);
   const [clipboard] = useState(() => givenClipboard ?? createBrowserClipboard());
   const [tab, setTab] = useState(0);
   const [folded, setFolded] = useState(0);
   const now = useMinuteClock();
-  const started = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    // Once per notifier, not per mount: StrictMode's second mount must not load again.
-    if (!started.current) {
-      started.current = true;
-      void notifier.init();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [notifier]);
+  const shown = useShown();
 
   // Messages become snack bars once each; the Pix sheet opens once per charge
   // and closes when the charge is settled or the waiting ends.
@@ -126,7 +113,7 @@ export function WalletScreen({ notifier: given, clipboard: givenClipboard }: Wal
       <TopUpSheet busy={notifier.state.isLoading} onConfirm={close} />
     ));
     if (amount !== undefined && shown.current) void notifier.topUpWithPix(amount);
-  }, [notifier]);
+  }, [notifier, shown]);
 
   const loadMore = useCallback(() => void notifier.loadMore(), [notifier]);
   const retry = useCallback(() => void notifier.init(), [notifier]);
