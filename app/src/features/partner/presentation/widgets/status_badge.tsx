@@ -17,26 +17,27 @@ export function approvalBadge(status: string): { label: string; colour: string }
     : { label: status, colour: OTHER_STATE_COLOUR };
 }
 
+/** A rounded label tinted with the state's colour. */
+function badgeStyle(colour: string) {
+  return {
+    display: 'inline-block',
+    px: 1.25,
+    py: 0.5,
+    borderRadius: 999,
+    fontSize: 12,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    color: colour,
+    backgroundColor: alpha(colour, 0.2),
+    border: `1px solid ${alpha(colour, 0.5)}`,
+  } as const;
+}
+
 /** The partner's approval state as a rounded label in the state's colour. */
 export function StatusBadge({ status }: { status: string }) {
   const { label, colour } = approvalBadge(status);
   return (
-    <Box
-      component="span"
-      data-testid="approval-badge"
-      sx={{
-        display: 'inline-block',
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        color: colour,
-        backgroundColor: alpha(colour, 0.2),
-        border: `1px solid ${alpha(colour, 0.5)}`,
-      }}
-    >
+    <Box component="span" data-testid="approval-badge" sx={badgeStyle(colour)}>
       {label}
     </Box>
   );
