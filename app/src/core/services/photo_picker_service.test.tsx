@@ -87,8 +87,10 @@ describe('PhotoPickerService.showPickerModal', () => {
   it('fails as the picker fails', async () => {
     const result = openSheet();
     await userEvent.click(await screen.findByText('Escolher da galeria'));
+    // Watched before the picker fails, so the rejection is never left without a handler.
+    const failed = expect(result).rejects.toBeInstanceOf(ImageDecodeError);
     await answer(new ImageDecodeError());
-    await expect(result).rejects.toBeInstanceOf(ImageDecodeError);
+    await failed;
     await waitFor(() => expect(sheetTitle()).not.toBeInTheDocument());
   });
 });
