@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
+import { AccountStates } from './features/auth/account_states';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
 import { PhoneVerification } from './features/auth/phone_verification';
 import { authRoutes } from './features/auth/routes';
@@ -31,6 +32,8 @@ declare module 'fastify' {
     db: Db;
     tokens: TokenService;
     users: UserStore;
+    /** Whether the account behind a token still exists, and its role now (authGuard). */
+    accountStates: AccountStates;
     ridesHub: RidesHub;
     /** Present while the development stand-ins are on. */
     smsOutbox: SmsOutbox | null;
@@ -86,6 +89,7 @@ async function assemble(
   fastify.decorate('db', database.db);
   fastify.decorate('tokens', tokens);
   fastify.decorate('users', users);
+  fastify.decorate('accountStates', new AccountStates(database.db));
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 

@@ -203,6 +203,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteDe
     } satisfies RefreshResponseJson;
   });
 
+  // Answers alike whether or not the token was known, so it tells nothing about tokens.
+  fastify.post('/logout', { schema: { body: refreshBody } }, async (request, reply) => {
+    await credentials.revokeRefreshToken(hashRefreshToken(request.body.refreshToken), new Date());
+    return reply.status(204).send();
+  });
+
   fastify.post('/verify-phone', { config: rateLimit, schema: { body: verifyBody } }, async (request) => {
     await verification.verify(request.body.phone, request.body.code);
     return { phoneVerified: true };
