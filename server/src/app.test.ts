@@ -103,8 +103,41 @@ describe('logs', () => {
     await requestJson(server, 'POST', `/hubs/rides/negotiate?negotiateVersion=1&access_token=${accessToken}`);
 
     const log = server.logLines.join('');
-    expect(log).toContain('/api/users/me?x=1&access_token=[REDACTED]');
     for (const secret of [accessToken, refreshToken, password, 'Bearer ']) expect(log).not.toContain(secret);
+  });
+
+  it('name the route pattern and the status, never the query, the position or a typed search', async () => {
+    const server = await started({ env: { LOG_LEVEL: 'info' } });
+    const { accessToken } = await createTestUser(server);
+    await requestJson(server, 'GET', '/dev/nominatim/search?q=Rua%20Augusta%201500&format=json');
+    await requestJson(
+      server,
+      'GET',
+      '/api/rides/estimate?originLat=-23.561684&originLng=-46.655981&destinationLat=-23.587416&destinationLng=-46.657634',
+      { token: accessToken },
+    );
+    await requestJson(server, 'PUT', '/api/driver/location', {
+      token: accessToken,
+      body: { latitude: -23.561684, longitude: -46.655981 },
+    });
+    await requestJson(server, 'GET', '/nowhere/-23.561684?q=Augusta');
+
+    const lines = server.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const urls = lines.flatMap((line) => (line.req as { url?: string } | undefined)?.url ?? []);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/dev/nominatim/search',
+        '/api/rides/estimate',
+        '/api/driver/location',
+        '/nowhere (no route)',
+      ]),
+    );
+    const statuses = lines.flatMap((line) => (line.res as { statusCode?: number } | undefined)?.statusCode ?? []);
+    expect(statuses).toEqual(expect.arrayContaining([200, 403, 404]));
+    const log = server.logLines.join('');
+    for (const privateText of ['Augusta', '23.561684', '46.655981', '23.587416', '?']) {
+      expect(log).not.toContain(privateText);
+    }
   });
 });
 
@@ -185,5 +218,34 @@ describe('development stand-ins', () => {
     });
     expect(answer.status).toBe(201);
     expect(server.logLines.join('')).toContain('no SMS gateway is configured');
+  });
+});
+
+describe('development pages', () => {
+  const DEV_PATHS = ['/dev/sms', '/dev/sms.json', '/dev/pix.json', '/dev/beauty', '/dev/tiles/1/0/0.svg', '/%64ev/sms'];
+
+  it.each([
+    ['this machine', '127.0.0.1', true],
+    ['this machine over IPv6', '::1', true],
+    ['this machine as a mapped IPv4 address', '::ffff:127.0.0.1', true],
+    ['a phone on the LAN', '192.168.0.20', false],
+    ['an address that only starts like loopback', '::ffff:1270.0.0.1', false],
+  ])('answer %s only while closed', async (_case, remoteAddress, admitted) => {
+    const server = await started();
+    for (const url of DEV_PATHS) {
+      const answer = await server.app.inject({ method: 'GET', url, remoteAddress });
+      if (admitted) expect([url, answer.statusCode]).not.toEqual([url, 404]);
+      else expect([url, answer.statusCode, answer.json()]).toEqual([url, 404, { message: expect.any(String) }]);
+    }
+    // The app itself stays reachable from the LAN.
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/api/beauty/providers', remoteAddress })).statusCode,
+    ).not.toBe(404);
+  });
+
+  it('answer anyone when the setting opens them', async () => {
+    const server = await started({ env: { MOVRA_DEV_PAGES_OPEN: '1' } });
+    const answer = await server.app.inject({ method: 'GET', url: '/dev/sms.json', remoteAddress: '192.168.0.20' });
+    expect(answer.statusCode).toBe(200);
   });
 });

@@ -98,6 +98,8 @@ async function assemble(
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());
 
+  if (!settings.devPagesOpen) fastify.addHook('onRequest', loopbackOnlyDevPages);
+
   // Limits are set per route (the auth routes); the error handler words the 429.
   await fastify.register(fastifyRateLimit, { global: false });
   await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
@@ -145,6 +147,30 @@ async function assemble(
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
     await seedDemoWallets(wallets, users, fastify.log);
   }
+}
+
+const DEV_PREFIX = '/dev';
+
+/**
+ * The /dev pages show every SMS code and play the other side of payments and
+ * appointments; only this machine may use them unless a setting opens them.
+ * Checked on the matched route as well as the raw path, so no spelling of
+ * the path that the router would still match slips by. Others get the
+ * answer of an unknown path.
+ */
+async function loopbackOnlyDevPages(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const path = request.url.split('?', 1)[0] ?? '/';
+  const pattern = request.routeOptions.url ?? '';
+  const isDev = [path, pattern].some((text) => text === DEV_PREFIX || text.startsWith(`${DEV_PREFIX}/`));
+  if (isDev && !isLoopback(request.socket.remoteAddress)) {
+    await reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+  }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 /** A page navigation inside the app (its router owns every other path). */
