@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
 import { AccountStates } from './features/auth/account_states';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
+import { limitPasswordHashing } from './features/auth/passwords';
 import { PhoneVerification } from './features/auth/phone_verification';
+import { CodeThrottle } from './features/auth/throttles';
 import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
@@ -82,7 +84,14 @@ async function assemble(
   const tokens = createTokenService({ secret: settings.jwtSecret, ttlSeconds: settings.accessTokenTtlSeconds });
   const smsOutbox = settings.devStandins ? new SmsOutbox() : null;
   const sms: SmsSender = smsOutbox ?? droppingSmsSender(fastify.log);
-  const verification = new PhoneVerification(users, credentials, sms, settings.jwtSecret);
+  const verification = new PhoneVerification(
+    users,
+    credentials,
+    sms,
+    settings.jwtSecret,
+    new CodeThrottle(settings.smsCodeLimits),
+  );
+  limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
 
   fastify.decorate('settings', settings);
