@@ -249,3 +249,45 @@ describe('development pages', () => {
     expect(answer.statusCode).toBe(200);
   });
 });
+
+describe('security headers', () => {
+  it('allow connections and images only to the origins the app was built for', async () => {
+    const server = await started({
+      env: {
+        MOVRA_RIDES_HUB_URL: 'https://hub.movra.example/hubs/rides',
+        MOVRA_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      },
+    });
+    const policy = (await requestJson(server, 'GET', '/api/beauty/providers')).headers.get('content-security-policy');
+    expect(policy).toContain("connect-src 'self' https://hub.movra.example wss://hub.movra.example;");
+    expect(policy).toContain("img-src 'self' data: blob: https://tiles.example.org;");
+    expect(policy).toContain("script-src 'self';");
+  });
+
+  it('say nosniff on every answer and no-store on every one that carries a token', async () => {
+    const server = await started();
+    const { user, password } = await createTestUser(server);
+    const login = await requestJson<{ refreshToken: string }>(server, 'POST', '/api/auth/login', {
+      body: { phone: user.phone, password },
+    });
+    const refresh = await requestJson(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: login.body.refreshToken },
+    });
+    const negotiate = await requestJson(server, 'POST', '/hubs/rides/negotiate?negotiateVersion=1', {
+      token: (refresh.body as { accessToken: string }).accessToken,
+    });
+    for (const answer of [login, refresh, negotiate]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+    }
+    const others = [
+      await requestJson(server, 'GET', '/nowhere'),
+      await requestJson(server, 'POST', '/api/auth/login', { body: {} }),
+      await requestJson(server, 'GET', '/dev/sms'),
+    ];
+    for (const answer of [login, refresh, negotiate, ...others]) {
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
+  });
+});

@@ -1,7 +1,8 @@
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   logStream?: LogDestination;
   /** Builds the rides hub (tests hand in one they can cut the network of). */
   createRidesHub?: typeof createRidesHub;
+  /** Told of every route as it is added (tests enumerate them, including routes added later). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths that never fall back to the app's index.html. */
@@ -58,6 +61,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Client addresses for rate limits are the socket's; no proxy is trusted.
     trustProxy: false,
   });
+  if (options.onRoute) fastify.addHook('onRoute', options.onRoute);
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
   const database = openDatabase(databasePath(settings.dataDir));
@@ -108,6 +112,12 @@ async function assemble(
   fastify.addHook('preClose', () => hub.close());
 
   if (!settings.devPagesOpen) fastify.addHook('onRequest', loopbackOnlyDevPages);
+  await fastify.register(fastifyHelmet, helmetOptions(settings));
+  fastify.addHook('onSend', async (_request, reply, payload) => {
+    // Nothing that carries a token may be kept by a browser or a proxy cache.
+    if (typeof payload === 'string' && TOKEN_FIELDS.test(payload)) void reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 
   // Limits are set per route (the auth routes); the error handler words the 429.
   await fastify.register(fastifyRateLimit, { global: false });
@@ -156,6 +166,41 @@ async function assemble(
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
     await seedDemoWallets(wallets, users, fastify.log);
   }
+}
+
+const TOKEN_FIELDS = /"(accessToken|refreshToken|connectionToken)"\s*:/;
+
+/**
+ * Scripts only from our own origin (the built app has no inline script),
+ * connections and images only to the origins the app was built for, no
+ * framing. Styles may be inline: MUI and Leaflet set them at run time.
+ */
+function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  const self = "'self'";
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: [self],
+        scriptSrc: [self],
+        // The service worker and any worker script come from our origin.
+        workerSrc: [self],
+        connectSrc: [self, ...settings.appOrigins.connect],
+        // Photos picked on the phone are shown from blob: URLs, the Pix QR code from a data: URL.
+        imgSrc: [self, 'data:', 'blob:', ...settings.appOrigins.img],
+        styleSrc: [self, "'unsafe-inline'"],
+        fontSrc: [self, 'data:'],
+        manifestSrc: [self],
+        objectSrc: ["'none'"],
+        baseUri: [self],
+        formAction: [self],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Map tiles may come from another origin that sends no CORP header.
+    crossOriginEmbedderPolicy: false,
+  };
 }
 
 const DEV_PREFIX = '/dev';

@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       loginThrottle: { slowAfter: 3, delayStepMs: 500, lockAfter: 5, lockMs: 900_000 },
       smsCodeLimits: { resendIntervalMs: 60_000, codesPerDay: 5, guessesPerDay: 15 },
       passwordHashConcurrency: 2,
+      appOrigins: { connect: [], img: [] },
       photoMaxBytes: 5 * 1024 * 1024,
       walletTopUpMaxCentavos: 500_000,
       pixChargeTtlSeconds: 600,
@@ -60,6 +61,10 @@ describe('loadSettings', () => {
       SMS_CODES_PER_DAY: '2',
       CODE_GUESSES_PER_DAY: '7',
       PASSWORD_HASH_CONCURRENCY: '4',
+      MOVRA_API_BASE_URL: 'https://api.movra.example/',
+      MOVRA_RIDES_HUB_URL: 'https://hub.movra.example:8443/hubs/rides',
+      MOVRA_GEOCODER_BASE_URL: 'https://api.movra.example/geo',
+      MOVRA_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
       PHOTO_MAX_BYTES: '1000',
       WALLET_TOPUP_MAX_REAIS: '250',
       PIX_CHARGE_TTL_SECONDS: '30',
@@ -82,6 +87,10 @@ describe('loadSettings', () => {
       loginThrottle: { lockAfter: 3, lockMs: 60_000 },
       smsCodeLimits: { codesPerDay: 2, guessesPerDay: 7 },
       passwordHashConcurrency: 4,
+      appOrigins: {
+        connect: ['https://api.movra.example', 'https://hub.movra.example:8443', 'wss://hub.movra.example:8443'],
+        img: ['https://api.movra.example', 'https://tiles.example.org'],
+      },
       photoMaxBytes: 1000,
       walletTopUpMaxCentavos: 25_000,
       pixChargeTtlSeconds: 30,
@@ -121,6 +130,7 @@ describe('loadSettings', () => {
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a short token secret', { MOVRA_JWT_SECRET: 'short' }, /MOVRA_JWT_SECRET/],
     ['an empty demo password', { MOVRA_DEMO_PASSWORD: '' }, /MOVRA_DEMO_PASSWORD/],
+    ['an app address that is no URL', { MOVRA_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, /MOVRA_MAP_TILE_URL/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, ...env })).toThrow(message);
   });

@@ -43,6 +43,12 @@ export interface Settings {
   smsCodeLimits: { resendIntervalMs: number; codesPerDay: number; guessesPerDay: number };
   /** Password hashes computed at once; the rest wait, so file serving keeps threads. */
   passwordHashConcurrency: number;
+  /**
+   * Origins other than its own that the built app talks to (API, hub,
+   * directions, geocoder, postal codes) and draws images from (map tiles):
+   * the app's build-time MOVRA_* addresses, for the content security policy.
+   */
+  appOrigins: { connect: string[]; img: string[] };
   photoMaxBytes: number;
   /** The largest Pix top-up, in centavos. */
   walletTopUpMaxCentavos: number;
@@ -113,11 +119,47 @@ export function loadSettings(env: Env = process.env): Settings {
       guessesPerDay: intSetting(env, 'CODE_GUESSES_PER_DAY', 15, 1),
     },
     passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    appOrigins: appOrigins(env),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1),
     walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
     pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
     pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
     passwordHashLogN: 17,
+  };
+}
+
+/** The app's build-time addresses; unset ones are on the page's own origin. */
+const APP_CONNECT_URLS = [
+  'MOVRA_API_BASE_URL',
+  'MOVRA_RIDES_HUB_URL',
+  'MOVRA_DIRECTIONS_BASE_URL',
+  'MOVRA_GEOCODER_BASE_URL',
+  'MOVRA_POSTAL_CODE_BASE_URL',
+];
+
+function appOrigins(env: Env): Settings['appOrigins'] {
+  const originOf = (name: string): string[] => {
+    const raw = env[name]?.trim();
+    if (!raw) return [];
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new Error(`${name} must be an absolute http(s) URL, not "${raw}".`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`${name} must be an absolute http(s) URL, not "${raw}".`);
+    }
+    return [url.origin];
+  };
+  const connect = APP_CONNECT_URLS.flatMap(originOf);
+  // The hub's WebSocket goes to the same host under ws: or wss:.
+  const hub = originOf('MOVRA_RIDES_HUB_URL').map((origin) => origin.replace(/^http/, 'ws'));
+  const api = originOf('MOVRA_API_BASE_URL');
+  return {
+    connect: [...new Set([...connect, ...hub])],
+    // Photos and the beauty images come from the API; tiles from the tile server.
+    img: [...new Set([...api, ...originOf('MOVRA_MAP_TILE_URL')])],
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
 import { hashPassword } from '../src/features/auth/passwords';
 import type { NewUser, UserRecord } from '../src/features/auth/store';
 import { loadSettings, type Env, type Settings } from '../src/settings';
@@ -30,7 +30,7 @@ const TEST_PASSWORD_HASH_LOG_N = 10;
  * the environment given says otherwise.
  */
 export async function startTestServer(
-  options: { env?: Env; dataDir?: string; settings?: Partial<Settings> } = {},
+  options: { env?: Env; dataDir?: string; settings?: Partial<Settings>; onRoute?: BuildOptions['onRoute'] } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'movra-server-')));
   const settings: Settings = {
@@ -50,6 +50,7 @@ export async function startTestServer(
   const app = await buildServer(settings, {
     logStream: { write: (line) => void logLines.push(line) },
     createRidesHub: (hubOptions) => (hub = createRidesHub(hubOptions)),
+    onRoute: options.onRoute,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.addresses().find((entry) => typeof entry === 'object');
