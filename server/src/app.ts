@@ -24,7 +24,7 @@ import { seedDemoWallets } from './features/wallet/demo_wallet';
 import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
-import { createValidatorCompiler } from './http/validation';
+import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
 import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
@@ -64,6 +64,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRoute) fastify.addHook('onRoute', options.onRoute);
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
+  fastify.addHook('preHandler', refuseNonFiniteNumbers);
   const database = openDatabase(databasePath(settings.dataDir));
   try {
     await assemble(fastify, settings, database, options.createRidesHub ?? createRidesHub);
