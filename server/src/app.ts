@@ -1,9 +1,10 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
 import { AccountStates } from './features/auth/account_states';
@@ -113,11 +114,19 @@ async function assemble(
   fastify.addHook('preClose', () => hub.close());
 
   if (!settings.devPagesOpen) fastify.addHook('onRequest', loopbackOnlyDevPages);
-  await fastify.register(fastifyHelmet, helmetOptions(settings));
-  fastify.addHook('onSend', async (_request, reply, payload) => {
+  // The same headers on every answer, worked out once: @fastify/helmet builds
+  // helmet's middleware again on every request, which cost the position
+  // updates about a third of their throughput.
+  const securityHeaders = helmetHeaders(helmetOptions(settings));
+  // Hooks on every request are written with callbacks: a promise each costs the position updates.
+  fastify.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(securityHeaders);
+    done();
+  });
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     // Nothing that carries a token may be kept by a browser or a proxy cache.
     if (typeof payload === 'string' && TOKEN_FIELDS.test(payload)) void reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // Limits are set per route (the auth routes); the error handler words the 429.
@@ -176,7 +185,7 @@ const TOKEN_FIELDS = /"(accessToken|refreshToken|connectionToken)"\s*:/;
  * connections and images only to the origins the app was built for, no
  * framing. Styles may be inline: MUI and Leaflet set them at run time.
  */
-function helmetOptions(settings: Settings): FastifyHelmetOptions {
+function helmetOptions(settings: Settings): HelmetOptions {
   const self = "'self'";
   return {
     contentSecurityPolicy: {
@@ -204,6 +213,17 @@ function helmetOptions(settings: Settings): FastifyHelmetOptions {
   };
 }
 
+/** The headers helmet's middleware sets, as one record (it reads nothing of the request). */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 const DEV_PREFIX = '/dev';
 
 /**
@@ -213,13 +233,15 @@ const DEV_PREFIX = '/dev';
  * the path that the router would still match slips by. Others get the
  * answer of an unknown path.
  */
-async function loopbackOnlyDevPages(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+function loopbackOnlyDevPages(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const path = request.url.split('?', 1)[0] ?? '/';
   const pattern = request.routeOptions.url ?? '';
   const isDev = [path, pattern].some((text) => text === DEV_PREFIX || text.startsWith(`${DEV_PREFIX}/`));
   if (isDev && !isLoopback(request.socket.remoteAddress)) {
-    await reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    void reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    return;
   }
+  done();
 }
 
 function isLoopback(address: string | undefined): boolean {

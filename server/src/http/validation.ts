@@ -1,5 +1,5 @@
 import { AjvCompiler } from '@fastify/ajv-compiler';
-import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import { ApiError } from './errors';
 
 /**
@@ -28,10 +28,13 @@ export const NON_FINITE_MESSAGE = 'Número inválido: use um valor finito.';
  * and every bound (Ajv's checks are not written for it), and JSON.parse
  * reads 1e309 in a body the same way.
  */
-export async function refuseNonFiniteNumbers(request: FastifyRequest): Promise<void> {
-  for (const part of [request.params, request.query, request.body]) {
-    if (holdsNonFinite(part, 0)) throw new ApiError(400, NON_FINITE_MESSAGE);
-  }
+export function refuseNonFiniteNumbers(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: FastifyError) => void,
+): void {
+  const refused = [request.params, request.query, request.body].some((part) => holdsNonFinite(part, 0));
+  done(refused ? (new ApiError(400, NON_FINITE_MESSAGE) as FastifyError) : undefined);
 }
 
 function holdsNonFinite(value: unknown, depth: number): boolean {
