@@ -27,11 +27,19 @@ export class AccountStates {
     private readonly ttlMs: number = ACCOUNT_STATE_TTL_MS,
   ) {}
 
-  /** The account's current state; null when it no longer exists. */
-  async current(userId: string): Promise<AccountState | null> {
+  /**
+   * The account's current state; null when it no longer exists. A value
+   * still fresh comes back without a promise: position updates would pay
+   * for one on every request.
+   */
+  current(userId: string): AccountState | null | Promise<AccountState | null> {
     const cached = this.cache.get(userId);
+    if (cached && this.now() - cached.readAtMs < this.ttlMs) return cached.state;
+    return this.read(userId);
+  }
+
+  private async read(userId: string): Promise<AccountState | null> {
     const now = this.now();
-    if (cached && now - cached.readAtMs < this.ttlMs) return cached.state;
     const row = await this.db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
     const state = row ? { role: row.role } : null;
     this.cache.delete(userId);

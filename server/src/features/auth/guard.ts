@@ -30,7 +30,8 @@ export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
     if (!token) throw new ApiError(401, AUTH_MESSAGES.invalid);
     // A valid signature outlives the account: the token of a deleted one is refused,
     // and the role is the account's current one, not the one at issue time.
-    const account = await request.server.accountStates.current(token.userId);
+    const known = request.server.accountStates.current(token.userId);
+    const account = known instanceof Promise ? await known : known;
     if (!account) throw new ApiError(401, AUTH_MESSAGES.invalid);
     const claims: AccessClaims = { userId: token.userId, role: account.role };
     if (roles.length > 0 && !roles.includes(claims.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
