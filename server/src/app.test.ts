@@ -258,7 +258,7 @@ describe('security headers', () => {
         MOVRA_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
       },
     });
-    const policy = (await requestJson(server, 'GET', '/api/beauty/providers')).headers.get('content-security-policy');
+    const policy = (await page(server, '/home')).headers.get('content-security-policy');
     expect(policy).toContain("connect-src 'self' https://hub.movra.example wss://hub.movra.example;");
     expect(policy).toContain("img-src 'self' data: blob: https://tiles.example.org;");
     expect(policy).toContain("script-src 'self';");

@@ -119,8 +119,8 @@ async function assemble(
   // updates about a third of their throughput.
   const securityHeaders = helmetHeaders(helmetOptions(settings));
   // Hooks on every request are written with callbacks: a promise each costs the position updates.
-  fastify.addHook('onRequest', (_request, reply, done) => {
-    void reply.headers(securityHeaders);
+  fastify.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(request.url.startsWith('/api/') ? API_HEADERS : securityHeaders);
     done();
   });
   fastify.addHook('onSend', (_request, reply, payload, done) => {
@@ -177,6 +177,18 @@ async function assemble(
     await seedDemoWallets(wallets, users, fastify.log);
   }
 }
+
+/**
+ * JSON answers are never pages: they need no policy beyond "nothing may be
+ * loaded or framed", and the page's long one would add a kilobyte to every
+ * position update.
+ */
+const API_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
 
 const TOKEN_FIELDS = /"(accessToken|refreshToken|connectionToken)"\s*:/;
 
