@@ -150,8 +150,41 @@ describe('logs', () => {
     await requestJson(server, 'POST', `/hubs/rides/negotiate?negotiateVersion=1&access_token=${accessToken}`);
 
     const log = server.logLines.join('');
-    expect(log).toContain('/api/users/me?x=1&access_token=[REDACTED]');
     for (const secret of [accessToken, refreshToken, password, 'Bearer ']) expect(log).not.toContain(secret);
+  });
+
+  it('name the route pattern and the status, never the query, the position or a typed search', async () => {
+    const server = await started({ env: { LOG_LEVEL: 'info' } });
+    const { accessToken } = await createTestUser(server);
+    await requestJson(server, 'GET', '/dev/nominatim/search?q=Rua%20Augusta%201500&format=json');
+    await requestJson(
+      server,
+      'GET',
+      '/api/rides/estimate?originLat=-23.561684&originLng=-46.655981&destinationLat=-23.587416&destinationLng=-46.657634',
+      { token: accessToken },
+    );
+    await requestJson(server, 'PUT', '/api/driver/location', {
+      token: accessToken,
+      body: { latitude: -23.561684, longitude: -46.655981 },
+    });
+    await requestJson(server, 'GET', '/nowhere/-23.561684?q=Augusta');
+
+    const lines = server.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const urls = lines.flatMap((line) => (line.req as { url?: string } | undefined)?.url ?? []);
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        '/dev/nominatim/search',
+        '/api/rides/estimate',
+        '/api/driver/location',
+        '/nowhere (no route)',
+      ]),
+    );
+    const statuses = lines.flatMap((line) => (line.res as { statusCode?: number } | undefined)?.statusCode ?? []);
+    expect(statuses).toEqual(expect.arrayContaining([200, 403, 404]));
+    const log = server.logLines.join('');
+    for (const privateText of ['Augusta', '23.561684', '46.655981', '23.587416', '?']) {
+      expect(log).not.toContain(privateText);
+    }
   });
 });
 
@@ -232,5 +265,76 @@ describe('development stand-ins', () => {
     });
     expect(answer.status).toBe(201);
     expect(server.logLines.join('')).toContain('no SMS gateway is configured');
+  });
+});
+
+describe('development pages', () => {
+  const DEV_PATHS = ['/dev/sms', '/dev/sms.json', '/dev/pix.json', '/dev/beauty', '/dev/tiles/1/0/0.svg', '/%64ev/sms'];
+
+  it.each([
+    ['this machine', '127.0.0.1', true],
+    ['this machine over IPv6', '::1', true],
+    ['this machine as a mapped IPv4 address', '::ffff:127.0.0.1', true],
+    ['a phone on the LAN', '192.168.0.20', false],
+    ['an address that only starts like loopback', '::ffff:1270.0.0.1', false],
+  ])('answer %s only while closed', async (_case, remoteAddress, admitted) => {
+    const server = await started();
+    for (const url of DEV_PATHS) {
+      const answer = await server.app.inject({ method: 'GET', url, remoteAddress });
+      if (admitted) expect([url, answer.statusCode]).not.toEqual([url, 404]);
+      else expect([url, answer.statusCode, answer.json()]).toEqual([url, 404, { message: expect.any(String) }]);
+    }
+    // The app itself stays reachable from the LAN.
+    expect(
+      (await server.app.inject({ method: 'GET', url: '/api/beauty/providers', remoteAddress })).statusCode,
+    ).not.toBe(404);
+  });
+
+  it('answer anyone when the setting opens them', async () => {
+    const server = await started({ env: { MOVRA_DEV_PAGES_OPEN: '1' } });
+    const answer = await server.app.inject({ method: 'GET', url: '/dev/sms.json', remoteAddress: '192.168.0.20' });
+    expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('security headers', () => {
+  it('allow connections and images only to the origins the app was built for', async () => {
+    const server = await started({
+      env: {
+        MOVRA_RIDES_HUB_URL: 'https://hub.movra.example/hubs/rides',
+        MOVRA_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      },
+    });
+    const policy = (await page(server, '/home')).headers.get('content-security-policy');
+    expect(policy).toContain("connect-src 'self' https://hub.movra.example wss://hub.movra.example;");
+    expect(policy).toContain("img-src 'self' data: blob: https://tiles.example.org;");
+    expect(policy).toContain("script-src 'self';");
+  });
+
+  it('say nosniff on every answer and no-store on every one that carries a token', async () => {
+    const server = await started();
+    const { user, password } = await createTestUser(server);
+    const login = await requestJson<{ refreshToken: string }>(server, 'POST', '/api/auth/login', {
+      body: { phone: user.phone, password },
+    });
+    const refresh = await requestJson(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: login.body.refreshToken },
+    });
+    const negotiate = await requestJson(server, 'POST', '/hubs/rides/negotiate?negotiateVersion=1', {
+      token: (refresh.body as { accessToken: string }).accessToken,
+    });
+    for (const answer of [login, refresh, negotiate]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+    }
+    const others = [
+      await requestJson(server, 'GET', '/nowhere'),
+      await requestJson(server, 'POST', '/api/auth/login', { body: {} }),
+      await requestJson(server, 'GET', '/dev/sms'),
+    ];
+    for (const answer of [login, refresh, negotiate, ...others]) {
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
   });
 });

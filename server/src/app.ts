@@ -1,11 +1,16 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { databasePath, openDatabase, type AppDatabase, type Db } from './db/database';
+import { AccountStates } from './features/auth/account_states';
 import { seedDemoAccounts } from './features/auth/demo_accounts';
+import { limitPasswordHashing } from './features/auth/passwords';
 import { PhoneVerification } from './features/auth/phone_verification';
+import { CodeThrottle } from './features/auth/throttles';
 import { authRoutes } from './features/auth/routes';
 import { CredentialStore, UserStore } from './features/auth/store';
 import { createTokenService, type TokenService } from './features/auth/tokens';
@@ -28,7 +33,7 @@ import { registerWallet } from './features/wallet/register';
 import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
-import { createValidatorCompiler } from './http/validation';
+import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
 import { loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
 import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
@@ -39,6 +44,8 @@ declare module 'fastify' {
     db: Db;
     tokens: TokenService;
     users: UserStore;
+    /** Whether the account behind a token still exists, and its role now (authGuard). */
+    accountStates: AccountStates;
     ridesHub: RidesHub;
     /** Present while the development stand-ins are on. */
     smsOutbox: SmsOutbox | null;
@@ -52,6 +59,8 @@ export interface BuildOptions {
   createRidesHub?: typeof createRidesHub;
   /** Epoch milliseconds for ride times and driver presence (tests move it themselves); Date.now by default. */
   now?: () => number;
+  /** Told of every route as it is added (tests enumerate them, including routes added later). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths that never fall back to the app's index.html. */
@@ -63,8 +72,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Client addresses for rate limits are the socket's; no proxy is trusted.
     trustProxy: false,
   });
+  if (options.onRoute) fastify.addHook('onRoute', options.onRoute);
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
+  fastify.addHook('preHandler', refuseNonFiniteNumbers);
   const database = openDatabase(databasePath(settings.dataDir));
   try {
     await assemble(fastify, settings, database, options);
@@ -90,13 +101,21 @@ async function assemble(
   const tokens = createTokenService({ secret: settings.jwtSecret, ttlSeconds: settings.accessTokenTtlSeconds });
   const smsOutbox = settings.devStandins ? new SmsOutbox() : null;
   const sms: SmsSender = smsOutbox ?? droppingSmsSender(fastify.log);
-  const verification = new PhoneVerification(users, credentials, sms, settings.jwtSecret);
+  const verification = new PhoneVerification(
+    users,
+    credentials,
+    sms,
+    settings.jwtSecret,
+    new CodeThrottle(settings.smsCodeLimits),
+  );
+  limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
   fastify.decorate('tokens', tokens);
   fastify.decorate('users', users);
+  fastify.decorate('accountStates', new AccountStates(database.db));
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 
@@ -104,6 +123,22 @@ async function assemble(
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());
+
+  if (!settings.devPagesOpen) fastify.addHook('onRequest', loopbackOnlyDevPages);
+  // The same headers on every answer, worked out once: @fastify/helmet builds
+  // helmet's middleware again on every request, which cost the position
+  // updates about a third of their throughput.
+  const securityHeaders = helmetHeaders(helmetOptions(settings));
+  // Hooks on every request are written with callbacks: a promise each costs the position updates.
+  fastify.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(request.url.startsWith('/api/') ? API_HEADERS : securityHeaders);
+    done();
+  });
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
+    // Nothing that carries a token may be kept by a browser or a proxy cache.
+    if (typeof payload === 'string' && TOKEN_FIELDS.test(payload)) void reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
 
   // Limits are set per route (the auth routes); the error handler words the 429.
   await fastify.register(fastifyRateLimit, { global: false });
@@ -149,6 +184,90 @@ async function assemble(
     // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
     fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }
+}
+
+/**
+ * JSON answers are never pages: they need no policy beyond "nothing may be
+ * loaded or framed", and the page's long one would add a kilobyte to every
+ * position update.
+ */
+const API_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const TOKEN_FIELDS = /"(accessToken|refreshToken|connectionToken)"\s*:/;
+
+/**
+ * Scripts only from our own origin (the built app has no inline script),
+ * connections and images only to the origins the app was built for, no
+ * framing. Styles may be inline: MUI and Leaflet set them at run time.
+ */
+function helmetOptions(settings: Settings): HelmetOptions {
+  const self = "'self'";
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: [self],
+        scriptSrc: [self],
+        // The service worker and any worker script come from our origin.
+        workerSrc: [self],
+        connectSrc: [self, ...settings.appOrigins.connect],
+        // Photos picked on the phone are shown from blob: URLs, the Pix QR code from a data: URL.
+        imgSrc: [self, 'data:', 'blob:', ...settings.appOrigins.img],
+        styleSrc: [self, "'unsafe-inline'"],
+        fontSrc: [self, 'data:'],
+        manifestSrc: [self],
+        objectSrc: ["'none'"],
+        baseUri: [self],
+        formAction: [self],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Map tiles may come from another origin that sends no CORP header.
+    crossOriginEmbedderPolicy: false,
+  };
+}
+
+/** The headers helmet's middleware sets, as one record (it reads nothing of the request). */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+const DEV_PREFIX = '/dev';
+
+/**
+ * The /dev pages show every SMS code and play the other side of payments and
+ * appointments; only this machine may use them unless a setting opens them.
+ * Checked on the matched route as well as the raw path, so no spelling of
+ * the path that the router would still match slips by. Others get the
+ * answer of an unknown path.
+ */
+function loopbackOnlyDevPages(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const path = request.url.split('?', 1)[0] ?? '/';
+  const pattern = request.routeOptions.url ?? '';
+  const isDev = [path, pattern].some((text) => text === DEV_PREFIX || text.startsWith(`${DEV_PREFIX}/`));
+  if (isDev && !isLoopback(request.socket.remoteAddress)) {
+    void reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+    return;
+  }
+  done();
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 /** A page navigation inside the app (its router owns every other path). */

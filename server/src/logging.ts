@@ -1,31 +1,16 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /**
- * Query parameters that carry credentials: the hub client puts the access
- * token there, and Directions requests carry the API key.
+ * What a request line says of the URL: the route's pattern ("/api/rides/:id"),
+ * never the path as sent nor its query string, which carry positions,
+ * addresses, typed searches and the hub's access token. A request no route
+ * matched is logged by its first path segment only.
  */
-const SECRET_QUERY_PARAMS = ['access_token', 'key'];
-
-/** The URL with the value of every credential-bearing query parameter replaced. */
-export function redactUrl(url: string): string {
-  const queryStart = url.indexOf('?');
-  if (queryStart < 0) return url;
-  const query = url
-    .slice(queryStart + 1)
-    .split('&')
-    .map((pair) => {
-      const name = pair.split('=', 1)[0] ?? '';
-      return SECRET_QUERY_PARAMS.includes(decodeURIComponentSafe(name).toLowerCase()) ? `${name}=[REDACTED]` : pair;
-    });
-  return `${url.slice(0, queryStart)}?${query.join('&')}`;
-}
-
-function decodeURIComponentSafe(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+export function loggedRoute(request: Pick<FastifyRequest, 'url' | 'routeOptions'>): string {
+  const pattern = request.routeOptions.url;
+  if (pattern !== undefined) return pattern;
+  const segment = /^\/[^/?#]*/.exec(request.url)?.[0] ?? '/';
+  return `${segment} (no route)`;
 }
 
 export interface LogDestination {
@@ -33,8 +18,9 @@ export interface LogDestination {
 }
 
 /**
- * Request lines carry method, redacted URL and peer, never headers (the
- * Authorization header holds the bearer token). The redact list is a second
+ * Request lines carry method, route pattern and peer, answer lines the
+ * status; never headers (the Authorization header holds the bearer token),
+ * query strings or bodies. The redact list is a second
  * net for objects that handlers log themselves.
  */
 export function loggerOptions(level: string, stream?: LogDestination): NonNullable<FastifyServerOptions['logger']> {
@@ -60,7 +46,7 @@ export function loggerOptions(level: string, stream?: LogDestination): NonNullab
       req(request: FastifyRequest) {
         return {
           method: request.method,
-          url: redactUrl(request.url),
+          url: loggedRoute(request),
           remoteAddress: request.ip,
         };
       },

@@ -24,12 +24,33 @@ export interface Settings {
   driverPresenceTimeoutMs: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
+  /**
+   * Whether the /dev pages answer clients other than this machine. They hand
+   * out every SMS code and pay Pix charges, so by default only loopback.
+   */
+  devPagesOpen: boolean;
   /** Create the demo accounts at start-up when they are missing. */
   seedDemo: boolean;
   /** Simulated online drivers near the demo pickup, so a ride can be tried alone (needs the stand-ins). */
   demoDrivers: boolean;
   /** Per client address and per route: login, registration, code check and resend. */
   authRateLimit: { max: number; windowMs: number };
+  /**
+   * Per phone, whatever the address: wrong passwords from the `slowAfter`th on
+   * are answered `delayStepMs` later for each further one, and the
+   * `lockAfter`th locks the phone's login for `lockMs`.
+   */
+  loginThrottle: { slowAfter: number; delayStepMs: number; lockAfter: number; lockMs: number };
+  /** Per phone: one code per `resendIntervalMs`, `codesPerDay` codes and `guessesPerDay` guesses a day. */
+  smsCodeLimits: { resendIntervalMs: number; codesPerDay: number; guessesPerDay: number };
+  /** Password hashes computed at once; the rest wait, so file serving keeps threads. */
+  passwordHashConcurrency: number;
+  /**
+   * Origins other than its own that the built app talks to (API, hub,
+   * directions, geocoder, postal codes) and draws images from (map tiles):
+   * the app's build-time MOVRA_* addresses, for the content security policy.
+   */
+  appOrigins: { connect: string[]; img: string[] };
   photoMaxBytes: number;
   /** The largest Pix top-up, in centavos. */
   walletTopUpMaxCentavos: number;
@@ -83,15 +104,65 @@ export function loadSettings(env: Env = process.env): Settings {
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
+    devPagesOpen: flagSetting(env, 'MOVRA_DEV_PAGES_OPEN', false),
     authRateLimit: {
       max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
       windowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
     },
+    loginThrottle: {
+      slowAfter: 3,
+      delayStepMs: 500,
+      lockAfter: intSetting(env, 'LOGIN_LOCK_FAILURES', 5, 1, 1000),
+      lockMs: intSetting(env, 'LOGIN_LOCK_SECONDS', 900, 1) * 1000,
+    },
+    smsCodeLimits: {
+      // The verification screen counts the same 60 s down before it offers a resend.
+      resendIntervalMs: 60_000,
+      codesPerDay: intSetting(env, 'SMS_CODES_PER_DAY', 5, 1),
+      guessesPerDay: intSetting(env, 'CODE_GUESSES_PER_DAY', 15, 1),
+    },
+    passwordHashConcurrency: intSetting(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1, 64),
+    appOrigins: appOrigins(env),
     photoMaxBytes: intSetting(env, 'PHOTO_MAX_BYTES', 5 * 1024 * 1024, 1),
     walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
     pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
     pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
     passwordHashLogN: 17,
+  };
+}
+
+/** The app's build-time addresses; unset ones are on the page's own origin. */
+const APP_CONNECT_URLS = [
+  'MOVRA_API_BASE_URL',
+  'MOVRA_RIDES_HUB_URL',
+  'MOVRA_DIRECTIONS_BASE_URL',
+  'MOVRA_GEOCODER_BASE_URL',
+  'MOVRA_POSTAL_CODE_BASE_URL',
+];
+
+function appOrigins(env: Env): Settings['appOrigins'] {
+  const originOf = (name: string): string[] => {
+    const raw = env[name]?.trim();
+    if (!raw) return [];
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new Error(`${name} must be an absolute http(s) URL, not "${raw}".`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`${name} must be an absolute http(s) URL, not "${raw}".`);
+    }
+    return [url.origin];
+  };
+  const connect = APP_CONNECT_URLS.flatMap(originOf);
+  // The hub's WebSocket goes to the same host under ws: or wss:.
+  const hub = originOf('MOVRA_RIDES_HUB_URL').map((origin) => origin.replace(/^http/, 'ws'));
+  const api = originOf('MOVRA_API_BASE_URL');
+  return {
+    connect: [...new Set([...connect, ...hub])],
+    // Photos and the beauty images come from the API; tiles from the tile server.
+    img: [...new Set([...api, ...originOf('MOVRA_MAP_TILE_URL')])],
   };
 }
 
@@ -128,7 +199,7 @@ function jwtSecret(env: Env, dataDir: string): string {
     return configured;
   }
   const file = join(dataDir, JWT_SECRET_FILE);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/app';
 import { hashPassword } from '../src/features/auth/passwords';
 import type { NewUser, UserRecord } from '../src/features/auth/store';
 import { loadSettings, type Env, type Settings } from '../src/settings';
@@ -38,6 +38,8 @@ export async function startTestServer(
     now?: () => number;
     /** A free port by default; a restart that clients must find again gives the port it had. */
     port?: number;
+    /** Told of every route as it is added. */
+    onRoute?: BuildOptions['onRoute'];
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'movra-server-')));
@@ -59,6 +61,7 @@ export async function startTestServer(
     logStream: { write: (line) => void logLines.push(line) },
     createRidesHub: (hubOptions) => (hub = createRidesHub(hubOptions)),
     now: options.now,
+    onRoute: options.onRoute,
   });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.addresses().find((entry) => typeof entry === 'object');

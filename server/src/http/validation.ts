@@ -1,5 +1,6 @@
 import { AjvCompiler } from '@fastify/ajv-compiler';
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import { ApiError } from './errors';
 
 /**
  * JSON bodies are checked as sent: a number where a text belongs, or a key
@@ -16,4 +17,28 @@ export function createValidatorCompiler(): FastifySchemaCompiler<unknown> {
     const definition = route as Parameters<typeof strict>[0];
     return route.httpPart === 'body' ? strict(definition) : lenient(definition);
   };
+}
+
+export const NON_FINITE_MESSAGE = 'Número inválido: use um valor finito.';
+
+/**
+ * After validation: no number anywhere in the path, the query or the body
+ * may be Infinity or NaN. The converter turns "1e309" and "Infinity" in a
+ * query or path into Infinity, which then passes for a number, an integer
+ * and every bound (Ajv's checks are not written for it), and JSON.parse
+ * reads 1e309 in a body the same way.
+ */
+export function refuseNonFiniteNumbers(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: FastifyError) => void,
+): void {
+  const refused = [request.params, request.query, request.body].some((part) => holdsNonFinite(part, 0));
+  done(refused ? (new ApiError(400, NON_FINITE_MESSAGE) as FastifyError) : undefined);
+}
+
+function holdsNonFinite(value: unknown, depth: number): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  return Object.values(value).some((item) => holdsNonFinite(item, depth + 1));
 }

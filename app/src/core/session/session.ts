@@ -1,5 +1,7 @@
 import type { LoginResponseJson, Role } from '@contract';
 import { asJsonObject, optionalObject, optionalString, requireString } from '../model/json_reader';
+import { AuthRepository } from '@features/auth/data/auth_repository';
+import { logger } from '../logging/logger';
 import { TokenStorage } from '../network/api_client';
 
 /**
@@ -13,6 +15,11 @@ export interface Session {
 /** The one backend call a login needs: `AuthRepository.login`, which returns the answer whole. */
 export interface LoginCall {
   login(phone: string, password: string): Promise<unknown>;
+}
+
+/** The backend call that ends a session there: `AuthRepository.logout`. */
+export interface LogoutCall {
+  logout(refreshToken: string): Promise<void>;
 }
 
 /** Where a login was made: the client form or the partner form. */
@@ -58,9 +65,24 @@ export async function login(backend: LoginCall, phone: string, password: string)
   return { role: roleOf(answer.roleText) };
 }
 
-/** Forgets the tokens and the role; never fails. */
-export function logout(): Promise<void> {
-  return TokenStorage.clear();
+/**
+ * Forgets the tokens and the role; never fails. The backend is told to end
+ * the session too, without waiting for it: leaving must not hang on a slow or
+ * absent network, and a refresh token the backend never heard of dies with
+ * its expiry anyway.
+ */
+export async function logout(backend?: LogoutCall): Promise<void> {
+  const refreshToken = await TokenStorage.getRefreshToken();
+  if (refreshToken) {
+    try {
+      void (backend ?? new AuthRepository())
+        .logout(refreshToken)
+        .catch((error: unknown) => logger.debug(`logout: the backend did not end the session: ${String(error)}`));
+    } catch (error) {
+      logger.debug(`logout: the backend could not be told: ${String(error)}`);
+    }
+  }
+  await TokenStorage.clear();
 }
 
 /**

@@ -14,7 +14,11 @@ let server: TestServer;
 
 beforeAll(async () => {
   // Every case registers from the same address; the limit itself has its own tests below.
-  server = await startTestServer({ env: { AUTH_RATE_LIMIT_MAX: '1000' } });
+  // The per-phone throttles have their own tests (throttles.test.ts).
+  server = await startTestServer({
+    env: { AUTH_RATE_LIMIT_MAX: '1000' },
+    settings: { smsCodeLimits: { resendIntervalMs: 0, codesPerDay: 1000, guessesPerDay: 1000 } },
+  });
 });
 afterAll(() => server.close());
 
@@ -377,13 +381,6 @@ describe('phone verification', () => {
   });
 
   it.each([
-    [
-      'resend to an unknown phone',
-      '/api/auth/resend-code',
-      () => ({ phone: uniqueTestPhone() }),
-      404,
-      VERIFICATION_MESSAGES.unknownPhone,
-    ],
     [
       'verify an unknown phone',
       '/api/auth/verify-phone',

@@ -18,7 +18,7 @@ export const AUTH_MESSAGES = {
 
 /**
  * Route hook that admits only requests with a valid bearer access token
- * (401 otherwise) and, when roles are given, only those roles (403).
+ * of an account that still exists (401 otherwise) and, when roles are given, only those roles (403).
  * Runs before the body is read, so an anonymous caller learns nothing from
  * validation. Use: `{ onRequest: authGuard('Driver') }`, then `requireUser(request)`.
  */
@@ -26,8 +26,14 @@ export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
   return async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new ApiError(401, AUTH_MESSAGES.missing);
-    const claims = await request.server.tokens.verifyAccessToken(match[1]);
-    if (!claims) throw new ApiError(401, AUTH_MESSAGES.invalid);
+    const token = await request.server.tokens.verifyAccessToken(match[1]);
+    if (!token) throw new ApiError(401, AUTH_MESSAGES.invalid);
+    // A valid signature outlives the account: the token of a deleted one is refused,
+    // and the role is the account's current one, not the one at issue time.
+    const known = request.server.accountStates.current(token.userId);
+    const account = known instanceof Promise ? await known : known;
+    if (!account) throw new ApiError(401, AUTH_MESSAGES.invalid);
+    const claims: AccessClaims = { userId: token.userId, role: account.role };
     if (roles.length > 0 && !roles.includes(claims.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
     request.claims = claims;
   };

@@ -37,7 +37,53 @@ function isCost(value: number | undefined, min: number, max: number): value is n
   return value !== undefined && Number.isInteger(value) && value >= min && value <= max;
 }
 
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE
+ * says otherwise), which file serving and DNS share: a burst of logins that
+ * took every thread would stall them all. Hashes beyond this many wait, the
+ * newest first: during a burst a login that has just come in waits for one
+ * hash rather than for the whole burst, and the burst itself waits longer.
+ * One limit for the process, since the pool is the process's.
+ */
+let hashSlots = 2;
+let hashesRunning = 0;
+const waitingHashes: (() => void)[] = [];
+
+/** How many password hashes may run at once in this process. */
+export function limitPasswordHashing(concurrency: number): void {
+  if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('concurrency must be a whole number from 1');
+  hashSlots = concurrency;
+  while (hashesRunning < hashSlots && waitingHashes.length > 0) startNext();
+}
+
+function startNext(): void {
+  hashesRunning += 1;
+  waitingHashes.pop()!();
+}
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashesRunning < hashSlots) hashesRunning += 1;
+  else await new Promise<void>((resolve) => waitingHashes.push(resolve));
+  try {
+    return await work();
+  } finally {
+    hashesRunning -= 1;
+    if (hashesRunning < hashSlots && waitingHashes.length > 0) startNext();
+  }
+}
+
 function derive(password: string, salt: Buffer, logN: number, r: number, p: number, length: number): Promise<Buffer> {
+  return withHashSlot(() => scryptKey(password, salt, logN, r, p, length));
+}
+
+function scryptKey(
+  password: string,
+  salt: Buffer,
+  logN: number,
+  r: number,
+  p: number,
+  length: number,
+): Promise<Buffer> {
   const N = 2 ** logN;
   // scrypt needs about 128 * N * r bytes; Node refuses more than 32 MiB unless told.
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r };

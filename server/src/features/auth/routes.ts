@@ -15,6 +15,8 @@ import { profileJson, profileSchema } from '../users/profile';
 import { hashPassword, verifyPassword } from './passwords';
 import type { PhoneVerification } from './phone_verification';
 import { PhoneTakenError, type CredentialStore, type UserRecord, type UserStore } from './store';
+import { LoginThrottle, ThrottledError, refuseUnlessAllowed } from './throttles';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { hashRefreshToken, newRefreshToken, type TokenService } from './tokens';
 
 export const AUTH_ROUTE_MESSAGES = {
@@ -22,6 +24,7 @@ export const AUTH_ROUTE_MESSAGES = {
   blocked: 'Conta bloqueada. Fale com o suporte da Movra.',
   phoneTaken: 'Este telefone já está cadastrado.',
   badRefresh: 'Sessão expirada. Faça login novamente.',
+  loginLocked: 'Muitas tentativas com senha errada para este telefone. Aguarde alguns minutos e tente novamente.',
   documentMismatch: 'Os campos cpf e cpfCnpj devem trazer o mesmo documento.',
   badDocument: 'Informe um CPF ou CNPJ válido.',
   badBirthDate: 'Informe uma data de nascimento válida.',
@@ -135,6 +138,11 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteDe
   fastify,
   { settings, users, credentials, tokens, verification },
 ) => {
+  const loginThrottle = new LoginThrottle(settings.loginThrottle);
+  // A throttle's refusal says when to come back.
+  fastify.addHook('onError', async (_request, reply, error) => {
+    if (error instanceof ThrottledError) void reply.header('Retry-After', Math.ceil(error.retryAfterMs / 1000));
+  });
   const rateLimit = { rateLimit: { max: settings.authRateLimit.max, timeWindow: settings.authRateLimit.windowMs } };
 
   // Compared against when the phone is unknown, so that a wrong phone costs
@@ -171,12 +179,18 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteDe
     { config: rateLimit, schema: { body: loginBody, response: { 200: loginAnswer } } },
     async (request) => {
       const { phone: loginPhone, password } = request.body;
-      const found = await users.findCredentials(loginPhone);
-      if (!found) {
-        await verifyPassword(password, await unknownPhoneHash());
-        throw new ApiError(401, AUTH_ROUTE_MESSAGES.badLogin);
-      }
-      if (!(await verifyPassword(password, found.passwordHash))) throw new ApiError(401, AUTH_ROUTE_MESSAGES.badLogin);
+      const found = await loginThrottle.serialized(loginPhone, async () => {
+        refuseUnlessAllowed(loginThrottle.check(loginPhone), AUTH_ROUTE_MESSAGES.loginLocked);
+        const account = await users.findCredentials(loginPhone);
+        const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownPhoneHash()));
+        if (!account || !matches) {
+          const holdBack = loginThrottle.failed(loginPhone);
+          if (holdBack > 0) await sleep(holdBack);
+          throw new ApiError(401, AUTH_ROUTE_MESSAGES.badLogin);
+        }
+        loginThrottle.succeeded(loginPhone);
+        return account;
+      });
       const { user } = found;
       if (isLockedOut(user)) throw new ApiError(403, AUTH_ROUTE_MESSAGES.blocked);
       const refreshToken = newRefreshToken();
@@ -201,6 +215,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRouteDe
     return {
       accessToken: await tokens.issueAccessToken({ userId: user.id, role: user.role }),
     } satisfies RefreshResponseJson;
+  });
+
+  // Answers alike whether or not the token was known, so it tells nothing about tokens.
+  fastify.post('/logout', { schema: { body: refreshBody } }, async (request, reply) => {
+    await credentials.revokeRefreshToken(hashRefreshToken(request.body.refreshToken), new Date());
+    return reply.status(204).send();
   });
 
   fastify.post('/verify-phone', { config: rateLimit, schema: { body: verifyBody } }, async (request) => {

@@ -210,6 +210,16 @@ export class CredentialStore {
     return row?.user_id;
   }
 
+  /** Ends the session of a refresh token; nothing happens for a token that is unknown or already revoked. */
+  async revokeRefreshToken(tokenHash: string, now: Date): Promise<void> {
+    await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
   async replaceVerificationCode(userId: string, codeHash: string, expiresAt: Date): Promise<void> {
     const now = new Date().toISOString();
     await this.db

@@ -45,6 +45,9 @@ export const beautyDevTools: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   fastify.get('/', async (_request, reply) => sendDevPage(reply, DEV_PAGE));
+  fastify.get('/page.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_SCRIPT),
+  );
 };
 
 // Rows are built with textContent in the page, so no stored text is ever read as HTML.
@@ -60,8 +63,12 @@ const DEV_PAGE = devPage({
 <thead><tr><th>Data</th><th>Horário</th><th>Estabelecimento</th><th>Serviço</th><th>Status</th><th></th></tr></thead>
 <tbody id="rows"><tr><td colspan="6">Carregando…</td></tr></tbody>
 </table>
-<script>
-const NEXT = { Pending: ['Confirmed', 'InProgress', 'Completed'], Confirmed: ['InProgress', 'Completed'], InProgress: ['Completed'] };
+<script src="/dev/beauty/page.js"></script>
+`,
+});
+
+// A file of its own rather than inline: the content security policy admits no inline script.
+const DEV_SCRIPT = `const NEXT = { Pending: ['Confirmed', 'InProgress', 'Completed'], Confirmed: ['InProgress', 'Completed'], InProgress: ['Completed'] };
 const LABELS = { Confirmed: 'Confirmar', InProgress: 'Iniciar', Completed: 'Concluir' };
 const cell = (text) => { const td = document.createElement('td'); td.textContent = text; return td; };
 async function load() {
@@ -99,6 +106,4 @@ async function advance(id, status) {
   await load();
 }
 load();
-</script>
-`,
-});
+`;

@@ -65,6 +65,9 @@ export const lavaCarDevTools: FastifyPluginAsyncJsonSchemaToTs<{ Options: { stor
   }));
 
   fastify.get('/', async (_request, reply) => sendDevPage(reply, DEV_PAGE));
+  fastify.get('/page.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(DEV_SCRIPT),
+  );
 };
 
 // The rows are filled in by the page itself with textContent, so no order text is ever read as HTML.
@@ -81,8 +84,12 @@ const DEV_PAGE = devPage({
 <thead><tr><th>Criado em</th><th>Cliente</th><th>Serviço</th><th>Veículo</th><th>Status</th><th></th></tr></thead>
 <tbody id="pedidos"><tr><td colspan="6">Carregando…</td></tr></tbody>
 </table>
-<script>
-const body = document.getElementById('pedidos');
+<script src="/dev/lavacar/page.js"></script>
+`,
+});
+
+// A file of its own rather than inline: the content security policy admits no inline script.
+const DEV_SCRIPT = `const body = document.getElementById('pedidos');
 const error = document.getElementById('erro');
 function cell(row, text) { const td = row.insertCell(); td.textContent = text; return td; }
 async function load() {
@@ -115,6 +122,4 @@ async function advance(id) {
   await load();
 }
 load().catch((failure) => { error.textContent = String(failure); });
-</script>
-`,
-});
+`;

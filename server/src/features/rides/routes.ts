@@ -65,7 +65,7 @@ const PAGE_SIZE = 20;
 const historyQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: FIRST_PAGE },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: FIRST_PAGE },
     size: { type: 'integer', minimum: 1, maximum: 50, default: PAGE_SIZE },
   },
   additionalProperties: false,

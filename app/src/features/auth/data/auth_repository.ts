@@ -68,6 +68,11 @@ export class AuthRepository {
     return asJsonObject(answer.data, 'login answer');
   }
 
+  /** Ends the session of this refresh token on the backend. */
+  async logout(refreshToken: string): Promise<void> {
+    await this.client.post('/api/auth/logout', { refreshToken });
+  }
+
   async register(name: string, cpf: string, phone: string, password: string, email?: string): Promise<JsonObject> {
     const body: Record<string, string> = { name, cpf, phone, password };
     if (email !== undefined) body.email = email;
