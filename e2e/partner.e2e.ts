@@ -142,8 +142,11 @@ describe('the partner area', () => {
     await logInAsPartner(demo, { phone: DEMO_ACCOUNTS.partner.phone, password: demoPassword }, '/partner');
     const month = demo.getByRole('region', { name: 'Este mês' });
     await month.waitFor();
-    // Five completed appointments at its salon, the first two today.
-    expect(await month.innerText()).toMatch(/5\s+Total de corridas[\s\S]*R\$ [1-9]\d*\.\d\d\s+Total ganho/);
+    // Five completed appointments are seeded at its salon, the first two today; the beauty flow of the
+    // same run may complete one more there, so the month holds at least five.
+    const monthText = await month.innerText();
+    expect(Number(/(\d+)\s+Total de corridas/.exec(monthText)?.[1])).toBeGreaterThanOrEqual(5);
+    expect(monthText).toMatch(/R\$ [1-9]\d*\.\d\d\s+Total ganho/);
     expect(await demo.getByRole('region', { name: 'Hoje' }).innerText()).toMatch(/^Hoje\s+[2-5]\s+Corridas/);
     if (shots) await demo.screenshot({ path: `${shots}/partner-dashboard-demo.png`, fullPage: true });
     await demo.close();
