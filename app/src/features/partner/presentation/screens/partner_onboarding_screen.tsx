@@ -1,14 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { PageAppBar } from '@core/widgets/page_app_bar';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
@@ -70,35 +69,9 @@ export function PartnerOnboardingScreen({ repository: given }: PartnerOnboarding
     setSubmitting(false);
   };
 
-  const back = () => {
-    if (appRouter.canPop()) appRouter.pop();
-    else void appRouter.go('/home');
-  };
-
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: MovraColors.pageBackground }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          height: 56,
-          backgroundColor: MovraColors.darkSlate,
-          color: '#FFFFFF',
-        }}
-      >
-        <IconButton aria-label="Voltar" onClick={back} sx={{ color: '#FFFFFF' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Seja um Parceiro
-        </Typography>
-      </Box>
+      <PageAppBar title="Seja um Parceiro" backTo="/home" />
       <Box component="main" sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {step === 2 ? (
           <UnderReview />

@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -6,7 +5,6 @@ import PixIcon from '@mui/icons-material/Pix';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -15,7 +13,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PIX_KEY_TYPES, isPixKeyType } from '@contract';
 import { HttpError } from '@core/network/backend_error';
-import { appRouter } from '@core/router/app_router';
+import { PageAppBar } from '@core/widgets/page_app_bar';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
 import { IconNote } from '@core/ui/icon_note';
@@ -172,28 +170,7 @@ export function PartnerProfileScreen({ repository: given }: PartnerProfileScreen
 
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: MovraColors.pageBackground }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          height: 56,
-          backgroundColor: MovraColors.darkSlate,
-          color: '#FFFFFF',
-        }}
-      >
-        <IconButton aria-label="Voltar" onClick={() => appRouter.pop()} sx={{ color: '#FFFFFF' }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
-          Perfil do Parceiro
-        </Typography>
-      </Box>
+      <PageAppBar title="Perfil do Parceiro" backTo="/partner" />
       {load === 'loading' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
           <CircularProgress aria-label="Carregando" />
