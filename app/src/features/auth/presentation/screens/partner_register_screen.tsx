@@ -16,7 +16,7 @@ import { enterFromRight } from '@core/ui/animations';
 import { BusyButton } from '@core/ui/busy_button';
 import { IconNote } from '@core/ui/icon_note';
 import { InlineError } from '@core/ui/inline_error';
-import { CEP_MASK, CNPJ_MASK, CPF_MASK, MaskedInput, PHONE_MASK, applyMask, digitsOf } from '@core/ui/masks';
+import { CEP_MASK, CNPJ_MASK, CPF_MASK, MaskedInput, applyMask, digitsOf } from '@core/ui/masks';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { TextField } from '@core/ui/text_field';
 import { PageAppBar } from '@core/widgets/page_app_bar';
@@ -41,7 +41,7 @@ import {
   stateMessage,
 } from '../sign_up_validators';
 import { pickBirthDate } from '../widgets/birth_date_dialog';
-import { FormTextField } from '../widgets/form_text_field';
+import { FormTextField, MOBILE_PHONE_INPUT } from '../widgets/form_text_field';
 import { ProgressBar, StatusChip, TypeCard } from '../widgets/wizard_parts';
 
 /** 0 type, 1 personal data, 2 address, 3 sent. */
@@ -302,11 +302,7 @@ export function PartnerRegisterScreen({ repository, postalCodes }: PartnerRegist
         name="phone"
         validate={(phone) => partnerPhoneMessage(digitsOf(phone))}
         label="Celular"
-        placeholder="(11) 9 9999-9999"
-        type="tel"
-        autoComplete="tel-national"
-        inputComponent={MaskedInput}
-        inputProps={{ mask: PHONE_MASK, inputMode: 'tel' }}
+        {...MOBILE_PHONE_INPUT}
       />
       <FormTextField
         control={personalControl}

@@ -6,7 +6,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
-import { CPF_MASK, MaskedInput, PHONE_MASK, digitsOf } from '@core/ui/masks';
+import { CPF_MASK, MaskedInput, digitsOf } from '@core/ui/masks';
 import { showSnackBar } from '@core/ui/overlay_host';
 import { PageAppBar } from '@core/widgets/page_app_bar';
 import { AuthRepository } from '@features/auth/data/auth_repository';
@@ -19,7 +19,7 @@ import {
   registerPasswordMessage,
   registerPhoneMessage,
 } from '../sign_up_validators';
-import { FormTextField } from '../widgets/form_text_field';
+import { FormTextField, MOBILE_PHONE_INPUT } from '../widgets/form_text_field';
 
 interface RegisterForm {
   name: string;
@@ -150,11 +150,7 @@ export function RegisterScreen({ repository }: RegisterScreenProps) {
           name="phone"
           validate={(phone) => registerPhoneMessage(digitsOf(phone))}
           label="Telefone (WhatsApp)"
-          placeholder="(11) 9 9999-9999"
-          type="tel"
-          autoComplete="tel-national"
-          inputComponent={MaskedInput}
-          inputProps={{ mask: PHONE_MASK, inputMode: 'tel' }}
+          {...MOBILE_PHONE_INPUT}
         />
         <FormTextField
           control={control}

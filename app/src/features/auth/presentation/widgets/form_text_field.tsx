@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Controller, type Control, type FieldPath, type FieldValues, type PathValue } from 'react-hook-form';
+import { MaskedInput, PHONE_MASK } from '@core/ui/masks';
 import { TextField, type TextFieldProps } from '@core/ui/text_field';
 
 export interface FormTextFieldProps<T extends FieldValues, N extends FieldPath<T>> extends Omit<
@@ -54,3 +55,12 @@ export function FormTextField<T extends FieldValues, N extends FieldPath<T>>({
     />
   );
 }
+
+/** How every sign-up form takes a mobile number: the phone keyboard, the phone mask and its hint. */
+export const MOBILE_PHONE_INPUT = {
+  placeholder: '(11) 9 9999-9999',
+  type: 'tel',
+  autoComplete: 'tel-national',
+  inputComponent: MaskedInput,
+  inputProps: { mask: PHONE_MASK, inputMode: 'tel' },
+} as const;
