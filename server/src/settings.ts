@@ -22,6 +22,8 @@ export interface Settings {
   rideSearchTimeoutMs: number;
   /** A driver's last position keeps it online this long when its hub connection is gone. */
   driverPresenceTimeoutMs: number;
+  /** Per account: nearby-driver searches in a window (the ride screen asks every 15 s). */
+  nearbyRateLimit: { max: number; windowMs: number };
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
   /**
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
+    nearbyRateLimit: { max: intSetting(env, 'NEARBY_RATE_LIMIT_PER_MINUTE', 60, 1), windowMs: 60_000 },
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),

@@ -4,6 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideDb } from '../rides/schema';
+import { cellOf, cellSquare, halfWidthFor } from './grid';
 import type { DriverPresence } from './presence';
 
 /** Shown for a driver nobody has rated yet. */
@@ -40,7 +41,91 @@ export function earningPeriodStarts(now: Date): { day: string; week: string; mon
   return { day: iso(day), week: iso(week), month: iso(month) };
 }
 
+/** The statuses as SQL literals: bound as parameters they keep the planner off the partial index rides_active_by_driver. */
 const ACTIVE_LIST = ACTIVE_RIDE_STATUSES.map((status) => `'${status}'`).join(', ');
+
+/** No car on a city's streets goes faster; a position that implies more since the last one is a fake or a glitch. */
+export const MAX_PLAUSIBLE_KMH = 250;
+/** What a phone's position may be off by at one fix, allowed on top of the speed. */
+export const POSITION_ERROR_KM = 0.1;
+
+/** Whether a driver could have gone from one stored position to the next in the time between them. */
+export function isPlausibleMove(from: LatLng, fromMs: number, to: LatLng, toMs: number): boolean {
+  if (!Number.isFinite(fromMs)) return true;
+  const hours = Math.max(0, toMs - fromMs) / 3_600_000;
+  return distanceKm(from, to) <= MAX_PLAUSIBLE_KMH * hours + POSITION_ERROR_KM;
+}
+
+/** What became of a position a driver sent. */
+export interface RecordedPosition {
+  /** False when it was dropped as implausible: nothing of it was stored but an "offline". */
+  stored: boolean;
+  /** The ride the driver is carrying, when the position was stored. */
+  rideId: string | undefined;
+}
+
+/** Squares the search reads before the whole radius, in cells on each side of the point's cell. */
+const FIRST_HALF_WIDTHS = [1, 2, 4];
+/** Beyond this many cells (a radius near a pole) the search reads the bounding box instead. */
+const MAX_SEARCH_CELLS = 2_000;
+
+interface NearbyParams {
+  lat: number;
+  lng: number;
+  withinKm: number;
+  limit: number;
+  excluded: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+interface NearbyRow {
+  driver_id: string;
+  latitude: number;
+  longitude: number;
+  rating: number | null;
+  distance_km: number;
+}
+
+// Registered on the connection under these names. The distance is the very
+// function the rest of the backend measures with, so the order here and a
+// distance computed elsewhere never disagree; presence is DriverPresence's
+// own rule, evaluated last, for the rows that are left.
+const DISTANCE_FUNCTION = 'movra_distance_km';
+const PRESENT_FUNCTION = 'movra_driver_present';
+
+/**
+ * Free, present drivers in an area, nearest first (equal distances by id).
+ * The area is the cells of a square (a JSON array) on the partial index of
+ * online positions, or, past MAX_SEARCH_CELLS, the bounding box alone.
+ */
+function nearbySql(area: 'cells' | 'box'): string {
+  const from =
+    area === 'cells'
+      ? `driver_positions AS position INDEXED BY driver_positions_online_by_cell`
+      : `driver_positions AS position`;
+  const where = area === 'cells' ? `AND position.cell IN (SELECT value FROM json_each(:cells))` : '';
+  return `
+  SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
+         ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
+  FROM ${from}
+  CROSS JOIN users AS driver ON driver.id = position.driver_id
+  WHERE position.is_online = 1 ${where}
+    AND position.latitude >= :minLat AND position.latitude <= :maxLat
+    AND position.longitude >= :minLng AND position.longitude <= :maxLng
+    AND position.driver_id != :excluded
+    AND driver.role = 'Driver'
+    AND distance_km <= :withinKm
+    AND NOT EXISTS (
+      SELECT 1 FROM rides
+      WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
+    )
+    AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)
+  ORDER BY distance_km, position.driver_id
+  LIMIT :limit`;
+}
 
 /**
  * Driver positions and takings. Positions arrive for every few metres every
@@ -50,29 +135,74 @@ const ACTIVE_LIST = ACTIVE_RIDE_STATUSES.map((status) => `'${status}'`).join(', 
  */
 export class DriverStore {
   private readonly db: RideDb;
-  private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string]>;
+  private readonly lastPosition: BetterSqlite3.Statement<
+    [string],
+    { latitude: number; longitude: number; updated_at: string }
+  >;
+  private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string, number]>;
+  private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
   private readonly activeRideOf: BetterSqlite3.Statement<[string], { id: string }>;
-  private readonly presence: DriverPresence;
+  private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
+  private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
-    this.presence = presence;
+    database.sqlite.function(
+      DISTANCE_FUNCTION,
+      { deterministic: true },
+      (lat: unknown, lng: unknown, otherLat: unknown, otherLng: unknown) =>
+        distanceKm(
+          { latitude: lat as number, longitude: lng as number },
+          { latitude: otherLat as number, longitude: otherLng as number },
+        ),
+    );
+    database.sqlite.function(PRESENT_FUNCTION, (driverId: unknown, positionAt: unknown) =>
+      presence.isPresent(driverId as string, positionAt as string) ? 1 : 0,
+    );
+    this.lastPosition = database.sqlite.prepare(
+      'SELECT latitude, longitude, updated_at FROM driver_positions WHERE driver_id = ?',
+    );
+    // The cell is written with the position it belongs to: no trigger, no second table.
     this.upsertPosition = database.sqlite.prepare(
-      `INSERT INTO driver_positions (driver_id, latitude, longitude, is_online, is_in_ride, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO driver_positions (driver_id, latitude, longitude, is_online, is_in_ride, updated_at, cell)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (driver_id) DO UPDATE SET
          latitude = excluded.latitude, longitude = excluded.longitude, is_online = excluded.is_online,
-         is_in_ride = excluded.is_in_ride, updated_at = excluded.updated_at`,
+         is_in_ride = excluded.is_in_ride, updated_at = excluded.updated_at, cell = excluded.cell`,
+    );
+    this.goOffline = database.sqlite.prepare(
+      'UPDATE driver_positions SET is_online = 0, is_in_ride = 0, updated_at = ? WHERE driver_id = ?',
     );
     // Same condition as the partial index rides_active_by_driver, so that the index serves it.
     this.activeRideOf = database.sqlite.prepare(
       `SELECT id FROM rides WHERE driver_id = ? AND status IN (${ACTIVE_LIST}) LIMIT 1`,
     );
+    this.nearbyInCells = database.sqlite.prepare(nearbySql('cells'));
+    this.nearbyInBox = database.sqlite.prepare(nearbySql('box'));
   }
 
-  /** Stores the driver's position and returns the ride the driver is carrying, if any. */
-  async recordPosition(driverId: string, update: DriverPositionUpdate, now: string): Promise<string | undefined> {
+  /**
+   * Stores the driver's position and tells whether it did and the ride the
+   * driver is carrying. A position the driver cannot have reached since the
+   * last stored one (above MAX_PLAUSIBLE_KMH) is dropped: it neither moves
+   * the driver nor keeps it present; only an "offline" in it still counts,
+   * so that a driver who leaves is never kept online by a bad fix.
+   * Simulated drivers (the development fleet) are not held to the speed.
+   */
+  async recordPosition(
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    options: { checkSpeed: boolean } = { checkSpeed: true },
+  ): Promise<RecordedPosition> {
     return this.db.connection().execute(async () => {
+      if (options.checkSpeed) {
+        const last = this.lastPosition.get(driverId);
+        if (last && !isPlausibleMove(last, Date.parse(last.updated_at), update, Date.parse(now))) {
+          if (!update.isOnline) this.goOffline.run(now, driverId);
+          return { stored: false, rideId: undefined };
+        }
+      }
       this.upsertPosition.run(
         driverId,
         update.latitude,
@@ -80,8 +210,9 @@ export class DriverStore {
         update.isOnline ? 1 : 0,
         update.isInRide ? 1 : 0,
         now,
+        cellOf(update),
       );
-      return this.activeRideOf.get(driverId)?.id;
+      return { stored: true, rideId: this.activeRideOf.get(driverId)?.id };
     });
   }
 
@@ -105,8 +236,15 @@ export class DriverStore {
 
   /**
    * Online drivers within the radius who carry no ride and are still there
-   * (see DriverPresence), nearest first. Whether a driver is busy is the
-   * rides' say, not the flag the app sends.
+   * (see DriverPresence), nearest first (equal distances by driver id).
+   * Whether a driver is busy is the rides' say, not the flag the app sends.
+   *
+   * The query reads the grid cells of a square around the point and keeps
+   * only drivers within the distance the square surely covers, ordered and
+   * limited in SQL. A square that yields enough drivers is the answer: every
+   * driver outside it is farther than every driver kept. Otherwise a wider
+   * square is read, the last one holding the whole radius, so a busy city
+   * centre reads a few cells and an empty suburb at most the radius.
    */
   async availableNear(
     point: LatLng,
@@ -114,43 +252,34 @@ export class DriverStore {
     limit: number,
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
-    const box = boundingBox(point, radiusKm);
-    const rows = await this.db
-      .selectFrom('driver_positions as position')
-      .innerJoin('users as driver', 'driver.id', 'position.driver_id')
-      .select(['position.driver_id', 'position.latitude', 'position.longitude', 'position.updated_at', 'driver.rating'])
-      .where('position.is_online', '=', 1)
-      .where('driver.role', '=', 'Driver')
-      .where('position.driver_id', '!=', excludeUserId)
-      .where('position.latitude', '>=', box.minLat)
-      .where('position.latitude', '<=', box.maxLat)
-      .where('position.longitude', '>=', box.minLng)
-      .where('position.longitude', '<=', box.maxLng)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('rides')
-              .select('rides.id')
-              .whereRef('rides.driver_id', '=', 'position.driver_id')
-              .where('rides.status', 'in', ACTIVE_RIDE_STATUSES),
-          ),
-        ),
-      )
-      .execute();
-    return rows
-      .filter((row) => this.presence.isPresent(row.driver_id, row.updated_at))
-      .map((row) => ({
-        driverId: row.driver_id,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        distanceKm: distanceKm(point, row),
-        rating: row.rating ?? NEW_DRIVER_RATING,
-      }))
-      .filter((driver) => driver.distanceKm <= radiusKm)
-      .sort((a, b) => a.distanceKm - b.distanceKm)
-      .slice(0, limit)
-      .map((driver) => ({ ...driver, distanceKm: roundTo(driver.distanceKm, 2) }));
+    if (limit <= 0) return [];
+    const params: NearbyParams = {
+      lat: point.latitude,
+      lng: point.longitude,
+      withinKm: radiusKm,
+      limit,
+      excluded: excludeUserId,
+      ...boundingBox(point, radiusKm),
+    };
+    const widest = halfWidthFor(point, radiusKm);
+    const rows = await this.db.connection().execute(async () => {
+      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(params);
+      for (const halfWidth of [...FIRST_HALF_WIDTHS.filter((width) => width < widest), widest]) {
+        const square = cellSquare(point, halfWidth);
+        const last = halfWidth === widest;
+        const withinKm = last ? radiusKm : Math.min(radiusKm, square.coveredKm);
+        const found = this.nearbyInCells.all({ ...params, withinKm, cells: JSON.stringify(square.cells) });
+        if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
+      }
+      return [];
+    });
+    return rows.map((row) => ({
+      driverId: row.driver_id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      distanceKm: roundTo(row.distance_km, 2),
+      rating: row.rating ?? NEW_DRIVER_RATING,
+    }));
   }
 
   /** Fares of the driver's completed rides, today, this week and this month (São Paulo time). */
