@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * What a request line says of the URL: the route's pattern ("/api/rides/:id"),
@@ -52,4 +52,27 @@ export function loggerOptions(level: string, stream?: LogDestination): NonNullab
       },
     },
   };
+}
+
+/**
+ * One line per request that went wrong or took long, and none for the
+ * thousands of positions a second that went well: Fastify's two lines per
+ * request cost the position updates about a fifth of their throughput.
+ * Successes are still there at "debug".
+ */
+export class FailuresAndSlowRequests extends LogController {
+  constructor(private readonly slowRequestMs: number) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const status = reply.statusCode;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error || status >= 500) request.log.error({ ...line, err: error }, 'request failed');
+    else if (status >= 400) request.log.info(line, 'request refused');
+    else if (line.responseTime >= this.slowRequestMs) request.log.warn(line, 'slow request');
+    else request.log.debug(line, 'request completed');
+  }
 }

@@ -12,6 +12,8 @@ export interface Settings {
   /** The built app, served at "/". */
   appDir: string;
   logLevel: string;
+  /** A request that takes this long is logged even when it succeeds (failures always are). */
+  slowRequestMs: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** HS256 key for access tokens. */
@@ -97,6 +99,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     appDir: pathSetting(env, 'APP_DIR', join(REPO_ROOT, 'dist', 'app')),
     logLevel,
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000, 0),
     demoPassword,
     jwtSecret: jwtSecret(env, dataDir),
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),

@@ -134,8 +134,10 @@ const offset = fc.oneof(
 const driverCase = fc.record({
   latOffset: offset,
   lngOffset: offset,
-  /** Where the driver went before its last position (exercises the index's update). */
-  movedFrom: fc.option(fc.record({ lat: offset, lng: offset }), { nil: undefined }),
+  /** Where the driver was before its last position, and whether online there (the cell index's updates). */
+  movedFrom: fc.option(fc.record({ lat: offset, lng: offset, online: fc.boolean(), fewMetresAway: fc.boolean() }), {
+    nil: undefined,
+  }),
   online: fc.boolean(),
   wentOffline: fc.boolean(),
   role: fc.constantFrom('Driver', 'Driver', 'Driver', 'Passenger') as fc.Arbitrary<'Driver' | 'Passenger'>,
@@ -178,15 +180,21 @@ describe('available drivers near a point', () => {
                 id,
                 {
                   ...position,
-                  latitude: clampLat(centre.latitude + driver.movedFrom.lat),
-                  longitude: centre.longitude + driver.movedFrom.lng,
-                  isOnline: !driver.online,
+                  // A few metres away: most often the same cell, the update that leaves the cell index alone.
+                  latitude: driver.movedFrom.fewMetresAway
+                    ? position.latitude + 0.00003
+                    : clampLat(centre.latitude + driver.movedFrom.lat),
+                  longitude: driver.movedFrom.fewMetresAway
+                    ? position.longitude
+                    : centre.longitude + driver.movedFrom.lng,
+                  isOnline: driver.movedFrom.online,
                 },
                 iso(at - 1),
                 unchecked,
               );
             }
             await store.recordPosition(id, position, iso(at), unchecked);
+            expect(await store.position(id)).toEqual({ latitude: position.latitude, longitude: position.longitude });
             if (driver.online && driver.wentOffline && index % 3 === 0) await store.setOffline([id], iso(at));
             if (driver.ride) addRide(id, driver.ride);
             if (driver.hub === 'before') hubConnections.set(id, at - 1);

@@ -127,26 +127,42 @@ function nearbySql(area: 'cells' | 'box'): string {
   LIMIT :limit`;
 }
 
+/** What a position update reads before it writes: the stored position (none for a new driver) and the ride under way. */
+interface PositionState {
+  latitude: number | null;
+  longitude: number | null;
+  updated_at: string | null;
+  is_online: 0 | 1 | null;
+  cell: number | null;
+  ride_id: string | null;
+}
+
 /**
  * Driver positions and takings. Positions arrive for every few metres every
- * driver moves, so their write is a statement prepared once, run under the
- * query builder's connection lock (a position must not land inside another
- * request's open transaction).
+ * driver moves, so their work is one prepared read and one prepared write in
+ * one SQLite transaction, run at once unless another request's transaction
+ * is open on the connection (a position must not land inside it): then
+ * under the query builder's connection lock, after it.
  */
 export class DriverStore {
   private readonly db: RideDb;
-  private readonly lastPosition: BetterSqlite3.Statement<
-    [string],
-    { latitude: number; longitude: number; updated_at: string }
-  >;
+  private readonly sqlite: BetterSqlite3.Database;
+  private readonly positionState: BetterSqlite3.Statement<[{ driver: string }], PositionState>;
+  private readonly record: (
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    checkSpeed: boolean,
+  ) => RecordedPosition;
   private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string, number]>;
+  private readonly movePosition: BetterSqlite3.Statement<[number, number, number, string, string]>;
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
-  private readonly activeRideOf: BetterSqlite3.Statement<[string], { id: string }>;
   private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
   private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
+    this.sqlite = database.sqlite;
     database.sqlite.function(
       DISTANCE_FUNCTION,
       { deterministic: true },
@@ -159,8 +175,11 @@ export class DriverStore {
     database.sqlite.function(PRESENT_FUNCTION, (driverId: unknown, positionAt: unknown) =>
       presence.isPresent(driverId as string, positionAt as string) ? 1 : 0,
     );
-    this.lastPosition = database.sqlite.prepare(
-      'SELECT latitude, longitude, updated_at FROM driver_positions WHERE driver_id = ?',
+    // The ride's condition is the partial index rides_active_by_driver's, so that the index serves it.
+    this.positionState = database.sqlite.prepare(
+      `SELECT position.latitude, position.longitude, position.updated_at, position.is_online, position.cell,
+              (SELECT id FROM rides WHERE driver_id = @driver AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id
+       FROM (SELECT 1) LEFT JOIN driver_positions AS position ON position.driver_id = @driver`,
     );
     // The cell is written with the position it belongs to: no trigger, no second table.
     this.upsertPosition = database.sqlite.prepare(
@@ -170,13 +189,31 @@ export class DriverStore {
          latitude = excluded.latitude, longitude = excluded.longitude, is_online = excluded.is_online,
          is_in_ride = excluded.is_in_ride, updated_at = excluded.updated_at, cell = excluded.cell`,
     );
+    // Most positions stay in their cell: written without touching the indexed columns, they
+    // cost what a plain row update costs (rewriting the cell index entry doubled it).
+    this.movePosition = database.sqlite.prepare(
+      'UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ? WHERE driver_id = ?',
+    );
     this.goOffline = database.sqlite.prepare(
       'UPDATE driver_positions SET is_online = 0, is_in_ride = 0, updated_at = ? WHERE driver_id = ?',
     );
-    // Same condition as the partial index rides_active_by_driver, so that the index serves it.
-    this.activeRideOf = database.sqlite.prepare(
-      `SELECT id FROM rides WHERE driver_id = ? AND status IN (${ACTIVE_LIST}) LIMIT 1`,
-    );
+    this.record = database.sqlite.transaction((driverId, update, now, checkSpeed): RecordedPosition => {
+      const state = this.positionState.get({ driver: driverId })!;
+      const last = state.latitude === null ? undefined : (state as LatLng & { updated_at: string });
+      if (checkSpeed && last && !isPlausibleMove(last, Date.parse(last.updated_at), update, Date.parse(now))) {
+        if (!update.isOnline) this.goOffline.run(now, driverId);
+        return { stored: false, rideId: undefined };
+      }
+      const cell = cellOf(update);
+      const isOnline = update.isOnline ? 1 : 0;
+      const isInRide = update.isInRide ? 1 : 0;
+      if (state.cell === cell && state.is_online === isOnline) {
+        this.movePosition.run(update.latitude, update.longitude, isInRide, now, driverId);
+      } else {
+        this.upsertPosition.run(driverId, update.latitude, update.longitude, isOnline, isInRide, now, cell);
+      }
+      return { stored: true, rideId: state.ride_id ?? undefined };
+    });
     this.nearbyInCells = database.sqlite.prepare(nearbySql('cells'));
     this.nearbyInBox = database.sqlite.prepare(nearbySql('box'));
   }
@@ -195,25 +232,9 @@ export class DriverStore {
     now: string,
     options: { checkSpeed: boolean } = { checkSpeed: true },
   ): Promise<RecordedPosition> {
-    return this.db.connection().execute(async () => {
-      if (options.checkSpeed) {
-        const last = this.lastPosition.get(driverId);
-        if (last && !isPlausibleMove(last, Date.parse(last.updated_at), update, Date.parse(now))) {
-          if (!update.isOnline) this.goOffline.run(now, driverId);
-          return { stored: false, rideId: undefined };
-        }
-      }
-      this.upsertPosition.run(
-        driverId,
-        update.latitude,
-        update.longitude,
-        update.isOnline ? 1 : 0,
-        update.isInRide ? 1 : 0,
-        now,
-        cellOf(update),
-      );
-      return { stored: true, rideId: this.activeRideOf.get(driverId)?.id };
-    });
+    // Nothing runs between this check and the synchronous work: no transaction can open in between.
+    if (!this.sqlite.inTransaction) return this.record(driverId, update, now, options.checkSpeed);
+    return this.db.connection().execute(async () => this.record(driverId, update, now, options.checkSpeed));
   }
 
   async position(driverId: string): Promise<LatLng | undefined> {
