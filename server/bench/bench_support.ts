@@ -127,3 +127,9 @@ export function serveCommands(
     );
   });
 }
+
+/** The CPU time (user and system) this process has used, in microseconds: {cpuMicros}. */
+export function cpuUsed(): { cpuMicros: number } {
+  const { user, system } = process.cpuUsage();
+  return { cpuMicros: user + system };
+}

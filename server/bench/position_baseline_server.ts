@@ -3,13 +3,14 @@
 // single-row write as a position update: the body checked by the same JSON
 // schema, the driver taken from the bearer as it is (no token, no account,
 // no hooks, no logging). Announces {baseUrl, tokens} on stdout like the
-// backend, and takes no commands.
+// backend; its one command, "cpu", answers the CPU time it has used so far.
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { cpuUsed, serveCommands } from './bench_support';
 
 const drivers = Number(process.argv[2] ?? 1000);
 const dir = mkdtempSync(join(tmpdir(), 'movra-baseline-'));
@@ -55,6 +56,7 @@ fastify.put<{ Body: Position }>('/api/driver/location', { schema: { body } }, as
 await fastify.listen({ port: 0, host: '127.0.0.1' });
 const address = fastify.addresses().find((entry) => typeof entry === 'object');
 const tokens = Array.from({ length: drivers }, () => randomUUID());
+serveCommands(() => cpuUsed());
 process.stdout.write(`${JSON.stringify({ baseUrl: `http://127.0.0.1:${address?.port}`, tokens })}\n`);
 process.on('SIGTERM', () => {
   void fastify.close().then(() => {

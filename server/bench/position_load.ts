@@ -28,6 +28,8 @@ const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 interface Figures {
   perSecond: number;
+  /** The backend's CPU time per update: steadier than the rate on a machine others use too. */
+  cpuMicrosPerUpdate: number;
   p50: number;
   p95: number;
   p99: number;
@@ -81,7 +83,9 @@ function putPosition(
 }
 
 /** Every connection sends one driver's position after another, round the drivers, for the given time. */
-async function measurePositions(baseUrl: string, tokens: readonly string[], seconds: number): Promise<Figures> {
+async function measurePositions(backend: BenchChild, seconds: number): Promise<Figures> {
+  const { baseUrl, tokens } = backend.announced as { baseUrl: string; tokens: string[] };
+  const cpuBefore = ((await backend.command('cpu')) as { cpuMicros: number }).cpuMicros;
   const url = new URL('/api/driver/location', baseUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
@@ -103,9 +107,11 @@ async function measurePositions(baseUrl: string, tokens: readonly string[], seco
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
+  const cpuAfter = ((await backend.command('cpu')) as { cpuMicros: number }).cpuMicros;
   latencies.sort((a, b) => a - b);
   return {
     perSecond: latencies.length / elapsed,
+    cpuMicrosPerUpdate: (cpuAfter - cpuBefore) / Math.max(1, latencies.length + failures),
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
@@ -116,10 +122,11 @@ async function measurePositions(baseUrl: string, tokens: readonly string[], seco
 
 const line = (name: string, figures: Figures) =>
   `  ${name.padEnd(34)} ${figures.perSecond.toFixed(0).padStart(6)} updates/s, p50 ${figures.p50.toFixed(1)} ms, ` +
-  `p95 ${figures.p95.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms` +
+  `p95 ${figures.p95.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ${figures.cpuMicrosPerUpdate.toFixed(0)} µs CPU each` +
   (figures.failures || figures.dropped ? ` (${figures.failures} failed, ${figures.dropped} dropped)` : '');
 
-const sum = (list: readonly Figures[]) => list.reduce((total, figures) => total + figures.perSecond, 0);
+const sum = (list: readonly Figures[], key: 'perSecond' | 'cpuMicrosPerUpdate' = 'perSecond') =>
+  list.reduce((total, figures) => total + figures[key], 0);
 
 async function positions(drivers: number): Promise<{ app: number; withoutCheck: number; baseline: number }> {
   const results: Record<'baseline' | 'app' | 'withoutCheck', Figures[]> = { baseline: [], app: [], withoutCheck: [] };
@@ -128,20 +135,18 @@ async function positions(drivers: number): Promise<{ app: number; withoutCheck: 
   });
   const app = await startBenchChild('position_load_server.ts', [String(drivers)], { env: { LOG_LEVEL } });
   try {
-    const baselineAt = baseline.announced as { baseUrl: string; tokens: string[] };
-    const appAt = app.announced as { baseUrl: string; tokens: string[] };
-    await measurePositions(baselineAt.baseUrl, baselineAt.tokens, WARM_UP_SECONDS);
-    await measurePositions(appAt.baseUrl, appAt.tokens, WARM_UP_SECONDS);
+    await measurePositions(baseline, WARM_UP_SECONDS);
+    await measurePositions(app, WARM_UP_SECONDS);
     // Alternated, so that a change of load on a shared machine falls on each alike.
     for (let round = 0; round < ROUNDS; round += 1) {
-      results.baseline.push(await measurePositions(baselineAt.baseUrl, baselineAt.tokens, SECONDS));
+      results.baseline.push(await measurePositions(baseline, SECONDS));
       await app.command('check on');
       const profile = CPU_PROFILE_DIR !== undefined && round === 0;
       if (profile) await app.command('profile start');
-      results.app.push(await measurePositions(appAt.baseUrl, appAt.tokens, SECONDS));
+      results.app.push(await measurePositions(app, SECONDS));
       if (profile) await app.command(`profile stop ${path.join(CPU_PROFILE_DIR, `positions-${drivers}.cpuprofile`)}`);
       await app.command('check off');
-      results.withoutCheck.push(await measurePositions(appAt.baseUrl, appAt.tokens, SECONDS));
+      results.withoutCheck.push(await measurePositions(app, SECONDS));
       await app.command('check on');
     }
   } finally {
@@ -157,6 +162,11 @@ async function positions(drivers: number): Promise<{ app: number; withoutCheck: 
   const withoutCheck = sum(results.withoutCheck);
   const baselineSum = sum(results.baseline);
   const worstP99 = Math.max(...results.app.map((figures) => figures.p99));
+  const cpu = (list: readonly Figures[]) => sum(list, 'cpuMicrosPerUpdate');
+  console.log(
+    `  CPU per update: minimal route / backend ${(cpu(results.baseline) / cpu(results.app)).toFixed(2)} ×, ` +
+      `account check ${((1 - cpu(results.withoutCheck) / cpu(results.app)) * 100).toFixed(1)} % of the backend's`,
+  );
   console.log(
     `  backend / minimal route ${(appSum / baselineSum).toFixed(2)} × (target ≥ 0.85); ` +
       `account check costs ${((1 - appSum / withoutCheck) * 100).toFixed(1)} % (bound 5 %); ` +
@@ -203,14 +213,14 @@ async function connectPassengers(
 /** From a driver's PUT to its passenger's "DriverLocationUpdated", each driver once per FANOUT_INTERVAL_MS. */
 async function fanout(app: BenchChild, baseUrl: string, count: number): Promise<void> {
   const { rides } = (await app.command(`rides ${count}`)) as { rides: FanoutRide[] };
-  const sentAt = new Map<string, number>();
+  /** The position on its way for each ride, and whether it is one that counts (after the warm-up). */
+  const sentAt = new Map<string, { at: number; counted: boolean }>();
   const latencies: number[] = [];
-  let measuring = false;
   const connections = await connectPassengers(baseUrl, rides, (event) => {
-    const at = sentAt.get(event.rideId);
-    if (at === undefined) return;
+    const sending = sentAt.get(event.rideId);
+    if (sending === undefined) return;
     sentAt.delete(event.rideId);
-    if (measuring) latencies.push(performance.now() - at);
+    if (sending.counted) latencies.push(performance.now() - sending.at);
   });
   const url = new URL('/api/driver/location', baseUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -224,13 +234,13 @@ async function fanout(app: BenchChild, baseUrl: string, count: number): Promise<
     let step = 0;
     while (performance.now() < deadline) {
       const started = performance.now();
-      measuring = started >= measureFrom;
+      const counted = started >= measureFrom;
       step += 1;
-      sentAt.set(ride.rideId, started);
+      sentAt.set(ride.rideId, { at: started, counted });
       const position = { latitude: -23.55 + step * 0.00001, longitude: -46.63, isOnline: true, isInRide: true };
       const answer = await putPosition(agent, url, ride.driverToken, position);
       if (answer.latency < 0) failures += 1;
-      sent += 1;
+      if (counted) sent += 1;
       await new Promise((resolve) =>
         setTimeout(resolve, Math.max(0, FANOUT_INTERVAL_MS - (performance.now() - started))),
       );

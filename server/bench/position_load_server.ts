@@ -5,6 +5,7 @@
 //                  constant answer (what the check costs)
 //   rides N        N accepted rides, each with a driver of its own and a
 //                  passenger: {rides: [{rideId, driverToken, passengerToken}]}
+//   cpu            the CPU time used so far: {cpuMicros}
 //   profile start|stop FILE   a CPU profile of this process between the two,
 //                  written to FILE (node --cpu-prof would also hold start-up)
 import BetterSqlite3 from 'better-sqlite3';
@@ -13,7 +14,7 @@ import { writeFile } from 'node:fs/promises';
 import { Session } from 'node:inspector/promises';
 import { databasePath } from '../src/db/database';
 import { startTestServer } from '../test/test_server';
-import { insertAccounts, serveCommands } from './bench_support';
+import { cpuUsed, insertAccounts, serveCommands } from './bench_support';
 
 const drivers = Number(process.argv[2] ?? 1000);
 const server = await startTestServer({ env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' } });
@@ -31,6 +32,7 @@ let ridesMade = 0;
 const inspector = new Session();
 
 serveCommands(async (command, argument, file) => {
+  if (command === 'cpu') return cpuUsed();
   if (command === 'profile' && argument === 'start') {
     inspector.connect();
     await inspector.post('Profiler.enable');

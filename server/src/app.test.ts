@@ -192,9 +192,13 @@ describe('logs', () => {
 describe('request lines at the default level', () => {
   const requestLines = (server: TestServer) =>
     server.logLines
-      .map((line) => JSON.parse(line) as { msg: string; req?: { url: string }; res?: { statusCode: number } })
+      .map(
+        (line) =>
+          JSON.parse(line) as { msg: string; reqId?: string; req?: { url: string }; res?: { statusCode: number } },
+      )
       .filter((line) => line.req !== undefined)
-      .map((line) => `${line.msg} ${line.req?.url} ${line.res?.statusCode}`);
+      // Each line carries its request's id (the request's logger is made on its first line).
+      .map((line) => `${line.msg} ${line.req?.url} ${line.res?.statusCode}${line.reqId ? '' : ' without reqId'}`);
 
   it('are written for failures, not for successes', async () => {
     const server = await started({ env: { LOG_LEVEL: 'info' } });

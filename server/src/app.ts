@@ -34,7 +34,7 @@ import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
-import { FailuresAndSlowRequests, loggerOptions, type LogDestination } from './logging';
+import { FailuresAndSlowRequests, lazyRequestLogger, loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
 import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
 
@@ -70,6 +70,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     logController: new FailuresAndSlowRequests(settings.slowRequestMs),
+    childLoggerFactory: lazyRequestLogger,
     // Client addresses for rate limits are the socket's; no proxy is trusted.
     trustProxy: false,
   });
