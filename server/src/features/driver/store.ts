@@ -289,7 +289,13 @@ export class DriverStore {
         const square = cellSquare(point, halfWidth);
         const last = halfWidth === widest;
         const withinKm = last ? radiusKm : Math.min(radiusKm, square.coveredKm);
-        const found = this.nearbyInCells.all({ ...params, withinKm, cells: JSON.stringify(square.cells) });
+        // The box of the distance kept lets the query skip most rows before measuring them.
+        const found = this.nearbyInCells.all({
+          ...params,
+          ...boundingBox(point, Math.max(0, withinKm)),
+          withinKm,
+          cells: JSON.stringify(square.cells),
+        });
         if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
       }
       return [];
