@@ -27,7 +27,7 @@ const tokens = await Promise.all(driverIds.map((id) => tokenFor(id, 'Driver')));
 
 const accountStates = server.app.accountStates;
 const checkedState = accountStates.current.bind(accountStates);
-let ridesMade = 0;
+let batches = 0;
 
 const inspector = new Session();
 
@@ -51,8 +51,9 @@ serveCommands(async (command, argument, file) => {
   }
   if (command === 'rides') {
     const count = Number(argument);
-    const batch = ridesMade;
-    ridesMade += count;
+    // Each batch's accounts get phones of their own: one digit of the prefix per batch.
+    const batch = batches;
+    batches += 1;
     const rideDrivers = insertAccounts(sqlite, 'Driver', count, { phonePrefix: `17${batch % 10}` });
     const passengers = insertAccounts(sqlite, 'Passenger', count, { phonePrefix: `16${batch % 10}` });
     const stamp = new Date().toISOString();
