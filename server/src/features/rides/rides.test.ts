@@ -593,6 +593,57 @@ describe('one open ride per passenger', () => {
   });
 });
 
+describe('what the passenger keeps of the driver', () => {
+  let passenger: Person;
+  let driver: Person;
+  let driverPhone: string;
+
+  beforeEach(async () => {
+    await startServer();
+    passenger = await createPerson(server, 'Passenger', 'Paula');
+    driver = await createPerson(server, 'Driver', 'Diego Almeida Santos');
+    const row = await server.app.db
+      .updateTable('users')
+      .set({ photo_path: 'diego.jpg' })
+      .where('id', '=', driver.id)
+      .returning('phone')
+      .executeTakeFirstOrThrow();
+    driverPhone = row.phone;
+    await placeDriver(server, driver, north(SE, 1));
+  });
+
+  const views = async (rideId: string) => [
+    (await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body,
+    (await call<Record<string, unknown>[]>(server, passenger, 'GET', '/api/rides/history')).body[0],
+  ];
+
+  it('the whole driver while the ride needs them, and once it is done', async () => {
+    const rideId = await requestRide(server, passenger);
+    await act('accept', rideId, passenger, driver);
+    const whole = { name: 'Diego Almeida Santos', phone: driverPhone, photoUrl: expect.stringContaining('diego.jpg') };
+    for (const view of await views(rideId)) expect(view).toMatchObject({ driver: whole });
+
+    await act('start', rideId, passenger, driver);
+    await act('complete', rideId, passenger, driver);
+    // Something left in the car is sorted out with the driver.
+    for (const view of await views(rideId)) expect(view).toMatchObject({ driver: whole });
+  });
+
+  it('only the first name and the rating after a cancel before the pickup, in every view served afterwards', async () => {
+    const rideId = await requestRide(server, passenger);
+    await act('accept', rideId, passenger, driver);
+
+    const cancelled = await act('cancel', rideId, passenger, driver);
+
+    const kept = { id: driver.id, name: 'Diego', phone: null, photoUrl: null, rating: expect.any(Number) };
+    for (const view of [cancelled.body, ...(await views(rideId))]) {
+      expect(view).toMatchObject({ status: 'Cancelled', driver: kept });
+      expect(Object.keys((view as { driver: object }).driver).sort()).toEqual(Object.keys(kept).sort());
+      expect(JSON.stringify(view)).not.toMatch(new RegExp(`Almeida|Santos|${driverPhone}|diego\\.jpg`));
+    }
+  });
+});
+
 describe('driver presence', () => {
   let passenger: Person;
   let driver: Person;
