@@ -23,6 +23,8 @@ export interface Settings {
   rideSearchTimeoutMs: number;
   /** A driver's last position keeps it online this long when its hub connection is gone. */
   driverPresenceTimeoutMs: number;
+  /** The longest trip (estimated road distance) that is priced or requested. */
+  maxTripKm: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
   /**
@@ -108,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
+    maxTripKm: intSetting(env, 'RIDE_MAX_TRIP_KM', 200, 1, 20_000),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
