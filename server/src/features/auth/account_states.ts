@@ -1,4 +1,5 @@
 import type { ApprovalStatus, Role } from '@contract';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { Db } from '../../db/database';
 
 /** How long the guard trusts what it last read of an account. */
@@ -67,6 +68,8 @@ export class AccountStates {
       else states.set(userId, cached);
     }
     for (let start = 0; start < stale.length; start += READ_BATCH) {
+      // The driver reads synchronously: between batches, let waiting requests through.
+      if (start > 0) await yieldToEventLoop();
       for (const [userId, state] of await this.read(stale.slice(start, start + READ_BATCH))) states.set(userId, state);
     }
     return states;
