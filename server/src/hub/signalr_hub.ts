@@ -548,19 +548,22 @@ export class SignalRHubServer implements SignalRHub {
     return `An unexpected error occurred invoking '${target}' on the server.`;
   }
 
-  /** Says goodbye to an open connection, letting the client reconnect at once or not. */
+  /** Ends a live connection its token or account no longer admits, letting the client reconnect at once or not. */
   private dismiss(connection: Connection, reason: string, allowReconnect: boolean): void {
     if (connection.phase !== 'open' && connection.phase !== 'handshaking') return;
     this.log?.debug({ connectionId: connection.caller.connectionId, reason }, `${this.name} connection dismissed`);
-    const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason, allowReconnect);
-    this.send(connection, goodbye, Date.now());
-    this.beginClose(connection);
+    this.sayGoodbye(connection, reason, allowReconnect);
   }
 
   /** Ends a connection that broke the protocol, telling the client why. */
   private fail(connection: Connection, reason: string): void {
     this.log?.warn({ connectionId: connection.caller.connectionId, reason }, `${this.name} protocol error`);
-    const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason);
+    this.sayGoodbye(connection, reason, false);
+  }
+
+  /** Tells the client why it is being closed (in the handshake's terms if it has not finished one), then closes. */
+  private sayGoodbye(connection: Connection, reason: string, allowReconnect: boolean): void {
+    const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason, allowReconnect);
     this.send(connection, goodbye, Date.now());
     this.beginClose(connection);
   }
