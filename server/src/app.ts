@@ -30,7 +30,7 @@ import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { seedDemoWallets } from './features/wallet/demo_wallet';
 import { registerWallet } from './features/wallet/register';
-import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
+import { createRidesHub, ridesHubAccess, type RidesHub } from './features/rides/rides_hub';
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
@@ -110,16 +110,21 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
+  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs);
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
   fastify.decorate('tokens', tokens);
   fastify.decorate('users', users);
-  fastify.decorate('accountStates', new AccountStates(database.db));
+  fastify.decorate('accountStates', accountStates);
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 
-  const hub = makeRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
+  const hub = makeRidesHub({
+    ...ridesHubAccess(tokens, accountStates),
+    log: fastify.log,
+    timeouts: { identityCheckMs: settings.accountStateTtlMs },
+  });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());

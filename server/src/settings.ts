@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ACCOUNT_STATE_TTL_MS } from './features/auth/account_states';
 
 /** Everything the backend can be told from outside, read once at start-up. */
 export interface Settings {
@@ -22,6 +23,8 @@ export interface Settings {
   rideSearchTimeoutMs: number;
   /** A driver's last position keeps it online this long when its hub connection is gone. */
   driverPresenceTimeoutMs: number;
+  /** The longest trip (estimated road distance) that is priced or requested. */
+  maxTripKm: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
   /**
@@ -58,6 +61,12 @@ export interface Settings {
   pixChargeTtlSeconds: number;
   /** The Pix stand-in pays every charge by itself after this many seconds (demos); 0 is off. */
   pixAutoPaySeconds: number;
+  /**
+   * How long what was read of an account (exists, role, approval) is
+   * trusted by the HTTP guard and the hub. Not read from the environment:
+   * only tests shorten it, to see a block without waiting.
+   */
+  accountStateTtlMs: number;
   /**
    * log2 of the scrypt cost for new password hashes. Not read from the
    * environment: only tests lower it, to keep hashing fast.
@@ -101,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
+    maxTripKm: intSetting(env, 'RIDE_MAX_TRIP_KM', 200, 1, 20_000),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
@@ -127,6 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
     pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
     pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
+    accountStateTtlMs: ACCOUNT_STATE_TTL_MS,
     passwordHashLogN: 17,
   };
 }

@@ -1,6 +1,6 @@
 import type { DriverEarningsJson } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { authGuard, requireUser } from '../auth/guard';
+import { requireUser, workGuard } from '../auth/guard';
 import type { RideService } from '../rides/ride_service';
 import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
 
@@ -21,7 +21,8 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   fastify,
   { service },
 ) => {
-  const driver = authGuard('Driver');
+  // Everything here is driving: a blocked driver may do none of it.
+  const driver = workGuard('Driver');
 
   // Sent for every few metres a driver moves: one prepared write, one indexed read, nothing else.
   fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { NearbyDriverJson, RideEstimateJson, RideRequestResponseJson } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { authGuard, requireUser } from '../auth/guard';
+import { authGuard, requireUser, workGuard } from '../auth/guard';
 import type { RideService } from './ride_service';
 import { RIDE_ID_PATTERN } from './schema';
 import { driverRideJson, driverRideSchema, estimateSchema, nearbyDriverSchema, rideJson, rideSchema } from './views';
@@ -88,7 +88,7 @@ export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: 
   { service },
 ) => {
   const anyUser = authGuard();
-  const driver = authGuard('Driver');
+  const driver = workGuard('Driver');
 
   fastify.get(
     '/estimate',
