@@ -151,11 +151,11 @@ describe('the partner area', () => {
       await outcome.waitFor();
       return outcome.textContent();
     };
-    await expect.poll(save, { timeout: 15_000, intervals: [500] }).toBe('Erro ao salvar. Tente novamente.');
+    await expect.poll(save, { timeout: 15_000, interval: 500 }).toBe('Erro ao salvar. Tente novamente.');
     await shot('partner-profile-blocked');
 
     await reviewPartner(dataDir, client.phone, 'Approved');
-    await expect.poll(save, { timeout: 15_000, intervals: [500] }).toBe('Perfil atualizado!');
+    await expect.poll(save, { timeout: 15_000, interval: 500 }).toBe('Perfil atualizado!');
   });
 
   it('logs out from the dashboard after the confirmation', async () => {
