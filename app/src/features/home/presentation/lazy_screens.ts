@@ -15,3 +15,6 @@ export const LavaCarScreen = lazy(() =>
 export const WalletScreen = lazy(() =>
   import('@features/wallet/presentation/screens/wallet_screen').then((m) => ({ default: m.WalletScreen })),
 );
+export const ProfileScreen = lazy(() =>
+  import('@features/profile/presentation/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
