@@ -9,13 +9,15 @@ import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { useSnackClearance } from '@core/ui/snack_clearance';
 import { HomeTab } from './home_tab';
 import { BeautyScreen, LavaCarScreen, ProfileScreen } from './lazy_screens';
-import { AppDrawer } from './widgets/app_drawer';
+
+// Loaded with the other tabs, after the first paint: nobody opens it sooner.
+const AppDrawer = lazy(() => import('./widgets/app_drawer').then((m) => ({ default: m.AppDrawer })));
 
 interface TabSpec {
   readonly label: string;
@@ -110,7 +112,11 @@ export function HomeScreen() {
         })}
       </Box>
       <BottomBar selected={selected} onSelect={setSelected} />
-      <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+      {painted || drawerOpen ? (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+        </Suspense>
+      ) : null}
     </Box>
   );
 }

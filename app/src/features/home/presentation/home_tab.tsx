@@ -9,12 +9,23 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
 import { BeautyScreen, LavaCarScreen, RideScreen } from './lazy_screens';
-import { useActiveBannerOnce } from './widgets/banner_popup';
-import { QuickRouteCard } from './widgets/quick_route_card';
+
+// What the home tab shows below the services, and its banner check, come in
+// chunks of their own: on a slow network every file on the way to the first
+// paint is a round trip, and the destination box is what a person taps first.
+const QuickRouteCard = lazy(() => import('./widgets/quick_route_card').then((m) => ({ default: m.QuickRouteCard })));
+const ActiveBannerOnce = lazy(() =>
+  import('./widgets/banner_popup').then((m) => ({
+    default: function ActiveBannerOnce() {
+      m.useActiveBannerOnce();
+      return null;
+    },
+  })),
+);
 
 /** The dark header of the home, shared with the drawer's. */
 export const HOME_HEADER_GRADIENT = `linear-gradient(160deg, ${MovraColors.darkSlate} 0%, #2B3B4A 100%)`;
@@ -52,7 +63,6 @@ export interface HomeTabProps {
 
 /** The passenger's start page: where to, the services, the quick routes; and the banner once it has shown. */
 export function HomeTab({ onMenu }: HomeTabProps) {
-  useActiveBannerOnce();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: MovraColors.pageBackground }}>
       <Box
@@ -114,7 +124,11 @@ export function HomeTab({ onMenu }: HomeTabProps) {
             <ServiceCard key={service.label} {...service} />
           ))}
         </Box>
-        <QuickRouteCard />
+        <Suspense fallback={<Box sx={{ minHeight: 420 }} />}>
+          <QuickRouteCard />
+          {/* Once per home tab, after its first paint. */}
+          <ActiveBannerOnce />
+        </Suspense>
       </Box>
     </Box>
   );

@@ -101,10 +101,18 @@ export interface AppDrawerProps {
 
 /**
  * The home's side drawer, 82 % of the width, opened by the menu button or a
- * swipe from the left edge. Its content is built at every opening and
- * dropped once it has closed, so the profile is fetched each time.
+ * swipe from the left edge. Its content is built anew at every opening, so
+ * the profile is fetched each time.
  */
 export function AppDrawer({ open, onOpen, onClose, repository }: AppDrawerProps) {
+  // The swipeable drawer keeps its content mounted (a swipe needs the paper at
+  // once); a new key per opening gives the content a fresh state all the same.
+  const [opening, setOpening] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpening(opening + 1);
+  }
   return (
     <SwipeableDrawer
       anchor="left"
@@ -115,7 +123,7 @@ export function AppDrawer({ open, onOpen, onClose, repository }: AppDrawerProps)
       disableDiscovery
       slotProps={{ paper: { sx: { width: '82%', maxWidth: 360 }, 'aria-label': 'Menu' } }}
     >
-      <DrawerContent onClose={onClose} repository={repository} />
+      {opening > 0 ? <DrawerContent key={opening} onClose={onClose} repository={repository} /> : null}
     </SwipeableDrawer>
   );
 }
@@ -154,7 +162,7 @@ function DrawerContent({ onClose, repository: given }: { onClose: () => void; re
   const nameLine = loading ? DRAWER_TEXTS.loading : name;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box data-testid="app-drawer" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box
         component="header"
         sx={{

@@ -242,7 +242,8 @@ export function ProfileScreen({ asTab = false, repository: given }: ProfileScree
               gap: 0.75,
               pt: 2,
               opacity: fade,
-              visibility: fade === 0 ? 'hidden' : 'visible',
+              // Never 'visible': that would show through a hidden tab.
+              visibility: fade === 0 ? 'hidden' : undefined,
             }}
           >
             {loading ? (
