@@ -11,7 +11,8 @@ import { LavaCarScreen, RideScreen, WalletScreen } from './lazy_screens';
 
 // The home through the app's own router and shared client, on a real local
 // backend whose answers each test sets: the tabs, the drawer and the pages
-// they push are the real screens.
+// they push are the real screens. Their modules load as the tests first open
+// them, which on a busy machine takes seconds: hence the long time-outs.
 
 const server = await vi.hoisted(async () => (await import('@test/shared_client_backend')).startSharedClientBackend());
 
@@ -49,7 +50,7 @@ async function openDrawer(): Promise<HTMLElement> {
   return screen.findByTestId('app-drawer');
 }
 
-describe('HomeScreen tabs', () => {
+describe('HomeScreen tabs', { timeout: 20_000 }, () => {
   it('shows the home tab first, and every tab starts its loading with the home', async () => {
     await openHome();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
@@ -143,7 +144,7 @@ describe('HomeScreen tabs', () => {
   });
 });
 
-describe('AppDrawer header', () => {
+describe('AppDrawer header', { timeout: 20_000 }, () => {
   it.each([
     ['Maria', { name: 'Maria' }, 'M', 'Maria'],
     ['maria da silva', { name: 'maria da silva', phone: '11988887777' }, 'MS', 'maria da silva'],
@@ -198,7 +199,7 @@ describe('AppDrawer header', () => {
   });
 });
 
-describe('AppDrawer items', () => {
+describe('AppDrawer items', { timeout: 20_000 }, () => {
   it.each([
     ['Agendamento', ['/home', '/scheduling']],
     ['Histórico', ['/home', '/history']],

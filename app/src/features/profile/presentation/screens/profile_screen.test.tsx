@@ -48,7 +48,7 @@ async function openProfile(): Promise<void> {
 const header = () => screen.getByRole('banner');
 const locations = () => appRouter.pages.map((page) => page.location);
 
-describe('ProfileScreen values', () => {
+describe('ProfileScreen values', { timeout: 20_000 }, () => {
   it.each([
     [{ rating: 4, totalRides: 12 }, '4.0  ·  12 corridas'],
     [{ rating: 4.75, totalRides: 0 }, '4.8  ·  0 corridas'],
@@ -116,7 +116,7 @@ describe('ProfileScreen values', () => {
   });
 });
 
-describe('ProfileScreen partner card', () => {
+describe('ProfileScreen partner card', { timeout: 20_000 }, () => {
   it.each([
     ['a passenger', 'Seja um Parceiro', PASSENGER],
     ['a pending partner', 'Área do Parceiro', { ...PASSENGER, role: 'Partner', approvalStatus: 'Pending' }],
@@ -161,7 +161,7 @@ describe('ProfileScreen partner card', () => {
   });
 });
 
-describe('ProfileScreen photo', () => {
+describe('ProfileScreen photo', { timeout: 20_000 }, () => {
   it('uploads the picked photo with the overlay, shows it and says so in teal', async () => {
     const picker = useFakePicker();
     const upload = held({ status: 200, body: { photoUrl: 'http://fotos.example/nova.jpg' } });
@@ -212,7 +212,7 @@ describe('ProfileScreen photo', () => {
   });
 });
 
-describe('ProfileScreen ways out', () => {
+describe('ProfileScreen ways out', { timeout: 20_000 }, () => {
   it('as the only page at "/profile", its back arrow goes to the home', async () => {
     await openProfile();
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }));
