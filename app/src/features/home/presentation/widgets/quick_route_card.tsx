@@ -296,7 +296,7 @@ export function QuickRouteCardView({ addresses, rides, geolocator, now = () => n
           onClick={() => setShowFavourites(false)}
         />
       </Box>
-      <Box sx={{ mt: 1 }}>
+      <Box sx={{ mt: 1 }} data-testid="quick-route-list">
         {showFavourites ? (
           <RouteList
             list={favourites}
