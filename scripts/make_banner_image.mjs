@@ -2,8 +2,10 @@
 // Draws the demo promotional banner of the home
 // (server/src/features/home/images/demo_primeira_corrida.jpg) in the system
 // Chromium: 720 × 900, the pop-up's width on a phone at 2×, JPEG (a full-bleed
-// picture needs no transparency). The texts are set in the Poppins shipped
-// with the app and the logo is the app's own horizontal logo.
+// picture needs no transparency). The pop-up's countdown badge sits over the
+// top right corner and its caption over the bottom, so neither holds text.
+// The texts are set in the Poppins shipped with the app and the logo is the
+// app's own horizontal logo.
 //
 //   node_modules/.bin/tsx scripts/make_banner_image.mjs
 
@@ -55,26 +57,26 @@ async function page() {
       background: linear-gradient(160deg, #2B3B4A 0%, #364A5C 45%, #1F6F62 100%); color: #FFFFFF; }
     svg.map { position: absolute; inset: 0; }
     .logo { position: absolute; top: 48px; left: 44px; height: 64px; }
-    .tag { position: absolute; top: 58px; right: 44px; padding: 10px 22px; border-radius: 999px;
+    .tag { position: absolute; top: 58px; right: 110px; padding: 10px 22px; border-radius: 999px;
       background: #DD8441; font-weight: 600; font-size: 24px; letter-spacing: 1px; }
-    .title { position: absolute; top: 190px; left: 44px; right: 44px; }
+    .title { position: absolute; top: 170px; left: 44px; right: 44px; }
     .title .small { font-size: 34px; font-weight: 400; opacity: 0.9; }
     .title .big { font-size: 136px; font-weight: 800; line-height: 1; margin-top: 8px; }
     .title .big span { color: #DD8441; }
     .title .sub { font-size: 40px; font-weight: 600; margin-top: 6px; }
-    .coupon { position: absolute; left: 44px; right: 44px; bottom: 150px; display: flex; align-items: center;
+    .coupon { position: absolute; left: 44px; right: 44px; bottom: 215px; display: flex; align-items: center;
       justify-content: space-between; padding: 26px 32px; border-radius: 28px; background: rgba(255,255,255,0.12);
       border: 3px dashed rgba(255,255,255,0.55); }
     .coupon .label { font-size: 24px; opacity: 0.85; }
     .coupon .code { font-size: 44px; font-weight: 800; letter-spacing: 3px; }
-    .fine { position: absolute; left: 44px; right: 44px; bottom: 70px; font-size: 21px; opacity: 0.7; }
+    .fine { position: absolute; left: 44px; right: 44px; bottom: 135px; font-size: 21px; opacity: 0.7; }
   </style></head><body><div class="card">
     <svg class="map" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
       ${streets}${avenues}
-      <path d="M450 570 C 520 570, 550 530, 585 515 S 640 500, 640 480" fill="none" stroke="#DD8441"
+      <path d="M450 505 C 520 505, 550 470, 585 458 S 640 445, 640 430" fill="none" stroke="#DD8441"
         stroke-width="10" stroke-linecap="round" stroke-dasharray="2 22"/>
-      <g transform="translate(450 570)"><circle r="24" fill="#50B29D"/><circle r="9" fill="#FFFFFF"/></g>
-      <g transform="translate(640 455)">
+      <g transform="translate(450 505)"><circle r="24" fill="#50B29D"/><circle r="9" fill="#FFFFFF"/></g>
+      <g transform="translate(640 395)">
         <path d="M0 40 C -30 0, -30 -40, 0 -40 C 30 -40, 30 0, 0 40 Z" fill="#DD8441"/>
         <circle cy="-12" r="11" fill="#FFFFFF"/>
       </g>

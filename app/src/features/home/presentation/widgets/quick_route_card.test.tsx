@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { CurrentPositionRequest, Geolocator, LocationPermission, PositionFix } from '@core/platform/geolocation';
 import { PositionError } from '@core/platform/geolocation';
@@ -112,15 +112,18 @@ const atHere = () => Promise.resolve({ ...HERE, timestamp: 0 });
 
 function renderCard(device: FakeDevice = fakeDevice('whileInUse', atHere), now = new Date(2026, 11, 20, 9, 0)) {
   const client = createApiClient(server.baseUrl);
+  // Under StrictMode, as in development: its second mount must not load the lists again.
   return render(
-    <ThemeProvider theme={MovraTheme.light()}>
-      <QuickRouteCardView
-        addresses={new AddressesRepository(client)}
-        rides={new RideRepository(client)}
-        geolocator={device.geolocator}
-        now={() => now}
-      />
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={MovraTheme.light()}>
+        <QuickRouteCardView
+          addresses={new AddressesRepository(client)}
+          rides={new RideRepository(client)}
+          geolocator={device.geolocator}
+          now={() => now}
+        />
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 
@@ -158,7 +161,10 @@ describe('QuickRouteCard', () => {
     expect(icons).toEqual(['home', 'place']);
     expect(device.requests).toEqual([{ highAccuracy: false, distanceFilterMeters: 0, timeLimitMs: POSITION_LIMIT_MS }]);
     expect(device.asked()).toBe(0);
-    expect(server.requests('GET', '/api/rides/history')[0]?.query.toString()).toBe('page=1&size=20');
+    expect(server.requests('GET', '/api/rides/history').map((request) => request.query.toString())).toEqual([
+      'page=1&size=20',
+    ]);
+    expect(server.requests('GET', '/api/users/me/addresses')).toHaveLength(1);
 
     showRecents();
     await waitFor(() =>
