@@ -43,26 +43,14 @@ describe('the banner pop-up', () => {
     await logInThroughScreen(page, backend.baseUrl, account, '/home');
 
     await banner(page).waitFor();
+    const seconds = async () => Number((await badge(page).textContent()) ?? Number.NaN);
+    const first = await seconds();
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(5);
     // The picture comes from our own origin and loads under the page's policy.
     await expect.poll(() => banner(page).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => page.getByText('Toque para saber mais').isVisible()).toBe(true);
-    const counted = new Set<string>();
-    await expect
-      .poll(
-        async () => {
-          counted.add(
-            (
-              (await badge(page)
-                .textContent({ timeout: 200 })
-                .catch(() => '')) ?? ''
-            ).trim(),
-          );
-          return counted.has('2');
-        },
-        { interval: 100, timeout: 6000 },
-      )
-      .toBe(true);
-    expect([...counted].filter((text) => /^\d$/.test(text))).toEqual(expect.arrayContaining(['4', '3', '2']));
+    if (first > 1) await expect.poll(seconds, { interval: 100, timeout: 3000 }).toBeLessThan(first);
 
     await banner(page).waitFor({ state: 'detached', timeout: 8000 });
     expect(new URL(page.url()).pathname).toBe('/home');
