@@ -3,6 +3,7 @@ import { Box, ButtonBase, CircularProgress, Fade, Typography } from '@mui/materi
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import { isJsonObject } from '@core/model/json_reader';
+import { useShown } from '@core/model/use_notifier';
 import { createBrowserUrlLauncher, type UrlLauncher } from '@core/platform/url_launcher';
 import { MovraColors } from '@core/theme/app_theme';
 import { showDialog } from '@core/ui/overlay_host';
@@ -204,16 +205,11 @@ export async function _showBannerIfAny(
  * the tab shown again, so there is one request and at most one pop-up.
  */
 export function useActiveBannerOnce(repository?: BannerRepository, launcher?: UrlLauncher): void {
+  const shown = useShown();
   const started = useRef(false);
-  const shown = useRef(false);
   useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      void _showBannerIfAny(() => shown.current, repository, launcher);
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [repository, launcher]);
+    if (started.current) return;
+    started.current = true;
+    void _showBannerIfAny(() => shown.current, repository, launcher);
+  }, [repository, launcher, shown]);
 }

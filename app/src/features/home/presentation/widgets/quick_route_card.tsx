@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
@@ -10,6 +10,7 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import WorkOutlineIcon from '@mui/icons-material/WorkOutlineOutlined';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { useShown } from '@core/model/use_notifier';
 import { defaultGeolocator, type Geolocator } from '@core/platform/geolocation';
 import { appRouter } from '@core/router/app_router';
 import { MovraColors } from '@core/theme/app_theme';
@@ -206,25 +207,27 @@ export function QuickRouteCardView({ addresses, rides, geolocator, now = () => n
   const [favourites, setFavourites] = useState<ListState>(LOADING);
   const [recents, setRecents] = useState<ListState>(LOADING);
 
+  const shown = useShown();
+  // Once per card, not per mount: StrictMode's second mount finds the lists on their way.
+  const started = useRef(false);
+
   useEffect(() => {
-    let shown = true;
+    if (started.current) return;
+    started.current = true;
     void (async () => {
       const me = await quietPosition(geolocator);
-      if (!shown) return;
+      if (!shown.current) return;
       // Each list stands on its own: a failed history still lets the saved addresses show, and the other way round.
       addresses.getMyAddresses().then(
-        (list) => shown && setFavourites({ status: 'ready', items: favouriteItems(list, me) }),
-        () => shown && setFavourites({ status: 'failed' }),
+        (list) => shown.current && setFavourites({ status: 'ready', items: favouriteItems(list, me) }),
+        () => shown.current && setFavourites({ status: 'failed' }),
       );
       rides.getHistory().then(
-        (list) => shown && setRecents({ status: 'ready', items: recentItems(list) }),
-        () => shown && setRecents({ status: 'failed' }),
+        (list) => shown.current && setRecents({ status: 'ready', items: recentItems(list) }),
+        () => shown.current && setRecents({ status: 'failed' }),
       );
     })();
-    return () => {
-      shown = false;
-    };
-  }, [addresses, rides, geolocator]);
+  }, [addresses, rides, geolocator, shown]);
 
   return (
     <Box
@@ -296,7 +299,7 @@ export function QuickRouteCardView({ addresses, rides, geolocator, now = () => n
           onClick={() => setShowFavourites(false)}
         />
       </Box>
-      <Box sx={{ mt: 1 }}>
+      <Box sx={{ mt: 1 }} data-testid="quick-route-list">
         {showFavourites ? (
           <RouteList
             list={favourites}
