@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, TokenStorage } from '@core/network/api_client';
@@ -8,6 +8,7 @@ import { held } from '@test/routed_server';
 import { renderApp } from '@test/shared_client_backend';
 import { settle } from '@test/wait';
 import { LavaCarScreen, RideScreen, WalletScreen } from './lazy_screens';
+import { AppDrawer } from './widgets/app_drawer';
 
 // The home through the app's own router and shared client, on a real local
 // backend whose answers each test sets: the tabs, the drawer and the pages
@@ -176,6 +177,12 @@ describe('AppDrawer header', { timeout: 20_000 }, () => {
     expect(within(drawer).getByTestId('drawer-initials')).toHaveTextContent('?');
     expect(within(drawer).queryByTestId('drawer-name')).not.toBeInTheDocument();
     expect(screen.queryByText('Erro interno do servidor.')).not.toBeInTheDocument();
+  });
+
+  it('shows its content when it is mounted open: the menu was tapped before its chunk came', async () => {
+    render(<AppDrawer open onOpen={() => {}} onClose={() => {}} />);
+    const drawer = await screen.findByTestId('app-drawer');
+    await waitFor(() => expect(within(drawer).getByText('Paula Passageira')).toBeVisible());
   });
 
   it('fetches the profile at every opening', async () => {

@@ -107,7 +107,8 @@ export interface AppDrawerProps {
 export function AppDrawer({ open, onOpen, onClose, repository }: AppDrawerProps) {
   // The swipeable drawer keeps its content mounted (a swipe needs the paper at
   // once); a new key per opening gives the content a fresh state all the same.
-  const [opening, setOpening] = useState(0);
+  // Mounted open when the menu was tapped before the drawer's chunk had come.
+  const [opening, setOpening] = useState(open ? 1 : 0);
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
     setWasOpen(open);
