@@ -70,12 +70,9 @@ describe('the home', () => {
       await shot(`tab_${tab.replace('/', '_')}`);
     }
     // The selected tab's icon sits on the light orange indicator; the others on nothing.
-    expect(await backgroundOf('[data-testid="tab-indicator"]')).toEqual([
-      'rgba(0, 0, 0, 0)',
-      'rgba(0, 0, 0, 0)',
-      'rgba(0, 0, 0, 0)',
-      'rgba(221, 132, 65, 0.18)',
-    ]);
+    await expect
+      .poll(() => backgroundOf('[data-testid="tab-indicator"]'))
+      .toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(221, 132, 65, 0.18)']);
     await page.getByRole('tab', { name: 'Mobilidade' }).click();
     await homeHeading(page).waitFor();
   });

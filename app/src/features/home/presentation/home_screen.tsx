@@ -160,7 +160,6 @@ function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index:
                 color: active ? MovraColors.accent : MovraColors.greyText,
                 // The accent at 18 % behind the selected icon.
                 backgroundColor: active ? `${MovraColors.accent}2E` : 'transparent',
-                transition: 'background-color 150ms',
               }}
             >
               {active ? tab.selectedIcon : tab.icon}
