@@ -182,7 +182,7 @@ describe('ProfileScreen photo', { timeout: 20_000 }, () => {
 
   it.each([
     ['a failed upload', null, PROFILE_MESSAGES.photoFailed],
-    ['a file that is no image', new ImageDecodeError(), new ImageDecodeError().message],
+    ['a file that is no image', new ImageDecodeError(), PROFILE_MESSAGES.photoFailed],
   ])('tells of %s in red and keeps the initials', async (_case, failure, message) => {
     const picker = useFakePicker();
     if (failure) picker.next = () => Promise.reject(failure);

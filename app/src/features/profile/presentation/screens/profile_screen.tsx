@@ -16,7 +16,7 @@ import { lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonObject } from '@core/model/json_reader';
 import { useShown } from '@core/model/use_notifier';
 import { appRouter } from '@core/router/app_router';
-import { ImageDecodeError, PhotoPickerService } from '@core/services/photo_picker_service';
+import { PhotoPickerService } from '@core/services/photo_picker_service';
 import { logout } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { showSnackBar } from '@core/ui/overlay_host';
@@ -158,12 +158,9 @@ export function ProfileScreen({ asTab = false, repository: given }: ProfileScree
     let picked;
     try {
       picked = await PhotoPickerService.showPickerModal();
-    } catch (failure) {
-      if (!shown.current) return;
-      showSnackBar({
-        message: failure instanceof ImageDecodeError ? failure.message : PROFILE_MESSAGES.photoFailed,
-        kind: 'error',
-      });
+    } catch {
+      // A refused camera or a file that is no image: the one message of every failure here.
+      if (shown.current) showSnackBar({ message: PROFILE_MESSAGES.photoFailed, kind: 'error' });
       return;
     }
     if (!picked || !shown.current) return;
