@@ -26,6 +26,10 @@ import { lavaCarDevTools } from './features/lavacar/dev_tools';
 import { lavaCarRoutes } from './features/lavacar/routes';
 import { LavaCarStore } from './features/lavacar/store';
 import { registerBeautyDomain } from './features/beauty/register';
+import { BannerImages } from './features/home/banner_images';
+import { homeRoutes } from './features/home/routes';
+import { applyDemoBanner, seedDemoAddresses } from './features/home/seed';
+import { HomeStore } from './features/home/store';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { seedDemoWallets } from './features/wallet/demo_wallet';
@@ -171,6 +175,10 @@ async function assemble(
   await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
   if (settings.devStandins) await fastify.register(lavaCarDevTools, { prefix: '/dev/lavacar', store: lavaCar });
   registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
+  const home = new HomeStore(database.db);
+  const now = options.now ?? Date.now;
+  await fastify.register(homeRoutes, { store: home, images: new BannerImages(), now });
+  await applyDemoBanner(home, settings.demoBanner, now());
   hub.register(fastify);
 
   await fastify.register(photoFileRoutes, { prefix: UPLOADS_URL_PREFIX, photos });
@@ -186,6 +194,7 @@ async function assemble(
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
     await seedDemoWallets(wallets, users, fastify.log);
     await seedDemoCarWash(lavaCar);
+    await seedDemoAddresses(home, users, fastify.log);
     // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
     fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }

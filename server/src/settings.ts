@@ -34,6 +34,8 @@ export interface Settings {
   devPagesOpen: boolean;
   /** Create the demo accounts at start-up when they are missing. */
   seedDemo: boolean;
+  /** The demo promotional banner on the home (off unless asked for: it would cover every screen test's home). */
+  demoBanner: boolean;
   /** Simulated online drivers near the demo pickup, so a ride can be tried alone (needs the stand-ins). */
   demoDrivers: boolean;
   /** Per client address and per route: login, registration, code check and resend. */
@@ -114,6 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
+    demoBanner: flagSetting(env, 'MOVRA_DEMO_BANNER', false),
     devPagesOpen: flagSetting(env, 'MOVRA_DEV_PAGES_OPEN', false),
     authRateLimit: {
       max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
