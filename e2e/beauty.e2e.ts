@@ -61,7 +61,7 @@ async function onBeautyScreen(name: string): Promise<{ account: Account; page: P
   context = await newPhoneContext(browser);
   const page = await context.newPage();
   await logInThroughScreen(page, baseUrl, account, '/home');
-  await page.getByRole('button', { name: 'Beleza' }).click();
+  await page.getByRole('tab', { name: 'Beleza' }).click();
   await page.getByText('Beleza & Serviços ✨').waitFor();
   return { account, page };
 }
@@ -147,7 +147,7 @@ describe('beauty', () => {
     context = await newPhoneContext(browser);
     const page = await context.newPage();
     await logInThroughScreen(page, baseUrl, account, '/home');
-    await page.getByRole('button', { name: 'Beleza' }).click();
+    await page.getByRole('tab', { name: 'Beleza' }).click();
     await page.getByRole('tab', { name: 'Meus Agendamentos' }).click();
     const card = page.getByRole('article', { name: 'Studio Bela Augusta, Manicure' });
     await card.getByText('Concluído').waitFor();

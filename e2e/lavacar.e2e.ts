@@ -40,13 +40,13 @@ async function pullDown(page: Page, list: Locator): Promise<void> {
 }
 
 describe('the car wash', () => {
-  it('books an SUV service from the home screen, follows its confirmation and cancels it', async () => {
+  it('books an SUV service from the car-wash tab of the home, follows its confirmation and cancels it', async () => {
     const account = await createAccount(dataDir, 'Passenger', 'Carla Teste');
     context = await newPhoneContext(browser);
     const page = await context.newPage();
     await logInThroughScreen(page, baseUrl, account, '/home');
 
-    await page.getByRole('button', { name: 'Lava Auto/Car' }).click();
+    await page.getByRole('tab', { name: 'Lava Auto/Car' }).click();
     await page.getByText('Agende a lavagem e estética do seu veículo').waitFor();
     // Carro is the first choice; its services come first.
     await page.getByText('R$\u00a040,00').waitFor();

@@ -36,7 +36,13 @@ async function fillLogin(phone: string, password: string): Promise<void> {
 
 describe('login', () => {
   it.each([
-    { who: 'passenger', account: DEMO_ACCOUNTS.passenger, partnerMode: false, lands: '/home', screen: 'HomeScreen' },
+    {
+      who: 'passenger',
+      account: DEMO_ACCOUNTS.passenger,
+      partnerMode: false,
+      lands: '/home',
+      screen: 'Para onde vamos?',
+    },
     { who: 'driver', account: DEMO_ACCOUNTS.driver, partnerMode: false, lands: '/driver', screen: 'Seus Ganhos' },
     {
       who: 'partner',
@@ -89,6 +95,6 @@ describe('login', () => {
     await page.goto(`${baseUrl}/`);
     await page.getByText('Sua cidade, sua forma').waitFor();
     await page.waitForURL('**/home');
-    await expect.poll(() => page.getByText('HomeScreen').first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Para onde vamos?').first().isVisible()).toBe(true);
   });
 });

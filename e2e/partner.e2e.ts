@@ -1,6 +1,7 @@
 // The partner area in Chromium at phone size: a client applies, the operator
 // approves with the shell command, the dashboard shows the figures, the photo
-// changes, and the Pix key is saved, refused when wrong, and reloaded.
+// changes, the Pix key is saved, refused when wrong, and reloaded, and a
+// block shows on the dashboard and stops every change until it is lifted.
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -126,6 +127,35 @@ describe('the partner area', () => {
     expect(await page.getByRole('textbox', { name: 'Bio / apresentação' }).inputValue()).toBe(
       'Cortes, coloração e escova no Bixiga.',
     );
+  });
+
+  it('blocked by the operator: the dashboard says so and a save is refused, until the block is lifted', async () => {
+    await reviewPartner(dataDir, client.phone, 'Blocked');
+    await page.goto(`${baseUrl}/partner`);
+    await page.getByText('Sua conta foi bloqueada. Entre em contato com o suporte.').waitFor();
+    expect(await page.getByTestId('approval-badge').textContent()).toBe('Bloqueado');
+    await shot('partner-dashboard-blocked');
+
+    await page.goto(`${baseUrl}/partner/profile`);
+    const bio = page.getByRole('textbox', { name: 'Bio / apresentação' });
+    await expect.poll(() => bio.inputValue()).toBe('Cortes, coloração e escova no Bixiga.');
+    await bio.fill('Fechado para reforma.');
+    // The backend reads the review within a few seconds of the command: until then a save still goes through.
+    const save = async () => {
+      const answered = page.waitForResponse(
+        (response) => response.url().endsWith('/api/partner/me') && response.request().method() === 'PATCH',
+      );
+      await page.getByRole('button', { name: 'Salvar Alterações' }).click();
+      await answered;
+      const outcome = page.getByText(/^(Perfil atualizado!|Erro ao salvar\. Tente novamente\.)$/);
+      await outcome.waitFor();
+      return outcome.textContent();
+    };
+    await expect.poll(save, { timeout: 15_000, interval: 500 }).toBe('Erro ao salvar. Tente novamente.');
+    await shot('partner-profile-blocked');
+
+    await reviewPartner(dataDir, client.phone, 'Approved');
+    await expect.poll(save, { timeout: 15_000, interval: 500 }).toBe('Perfil atualizado!');
   });
 
   it('logs out from the dashboard after the confirmation', async () => {

@@ -37,7 +37,7 @@ describe('security headers', () => {
     });
 
     await logInThroughScreen(page, baseUrl, { ...DEMO_ACCOUNTS.passenger, password: demoPassword }, '/home');
-    await expect.poll(() => page.getByText('HomeScreen').first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Para onde vamos?').first().isVisible()).toBe(true);
 
     const documentHeaders = answers.get('document')!;
     const policy = Object.fromEntries(

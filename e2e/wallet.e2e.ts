@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createAccount, type Account } from './support/accounts';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { openFromDrawer } from './support/home';
 import { logInThroughScreen } from './support/login';
 
 const baseUrl = inject('baseUrl');
@@ -32,7 +33,7 @@ async function walletOfNewPassenger(context: BrowserContext): Promise<{ page: Pa
   const account = await createAccount(dataDir, 'Passenger', 'Paula Carteira');
   const page = await context.newPage();
   await logInThroughScreen(page, baseUrl, account, '/home');
-  await page.getByRole('button', { name: 'Carteira' }).click();
+  await openFromDrawer(page, 'Carteira');
   await page.getByText('Minha Carteira').waitFor();
   await page.getByText('Carteira vazia').waitFor();
   return { page, account };

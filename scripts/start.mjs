@@ -31,7 +31,8 @@ const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32'
 const server = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env },
+  // The demo banner greets whoever logs in at the home; tests leave it off.
+  env: { MOVRA_DEMO_BANNER: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

@@ -34,6 +34,16 @@ export interface RoutedServer {
   close(): Promise<void>;
 }
 
+/** A JSON body decoded; any other body (a multipart upload) as the text it is. */
+function decodedBody(body: string): unknown {
+  if (body === '') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
 /**
  * The backend of a screen's tests: a real local HTTP server (CORS on, for
  * jsdom) that records each request and answers it by method and path, from
@@ -47,7 +57,7 @@ export async function startRoutedServer(
   const server = await startLocalServer(
     ({ method, url, body }) => {
       const { pathname, searchParams } = new URL(url, 'http://local');
-      received.push({ method, path: pathname, query: searchParams, body: body === '' ? undefined : JSON.parse(body) });
+      received.push({ method, path: pathname, query: searchParams, body: decodedBody(body) });
       const given = answers.get(`${method} ${pathname}`);
       const answer =
         typeof given === 'function' ? given(searchParams) : (given ?? defaultAnswer(method, pathname, searchParams));

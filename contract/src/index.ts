@@ -6,3 +6,4 @@ export * from './lavacar';
 export * from './beauty';
 export * from './wallet';
 export * from './partner';
+export * from './home';

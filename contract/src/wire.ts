@@ -64,13 +64,17 @@ export interface TripJson extends RideEndsJson {
   completedAt: string | null;
 }
 
-/** The driver of a ride, as its passenger sees them. */
+/**
+ * The driver of a ride, as its passenger sees them. Once a ride is cancelled
+ * before the pickup, only the first name and the rating are kept (no phone,
+ * no photo).
+ */
 export interface RideDriverJson {
   id: string;
   name: string;
   photoUrl: string | null;
   rating: number;
-  phone: string;
+  phone: string | null;
 }
 
 /** A ride for its passenger, with the driver once one accepted. */

@@ -80,13 +80,13 @@ export async function reportBeautyImages(browser: Browser, demoPassword = 'bench
       });
       const visit = async (): Promise<Fetched> => {
         fetched = { count: 0, bytes: 0 };
-        await page.getByRole('button', { name: 'Beleza' }).click();
+        // The home's beauty tab: its list is on screen once (a pushed page would sit over the tab's copy).
+        await page.getByRole('tab', { name: 'Beleza' }).click();
         await page.getByRole('button', { name: '💈 Barbearia' }).click();
         await page.getByText('Barbearia Navalha Paulista').click();
         await page.getByRole('button', { name: 'Agendar' }).first().waitFor();
         await page.waitForLoadState('networkidle');
         const seen = fetched;
-        await page.getByRole('button', { name: 'Voltar' }).click();
         await page.getByRole('button', { name: 'Voltar' }).click();
         return seen;
       };

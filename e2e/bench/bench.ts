@@ -8,6 +8,7 @@ import { launchChromium } from '../support/chromium';
 import { reportDriverPinLatency } from './driver_pin_latency';
 import { reportBeautyImages } from './beauty_images';
 import { reportDriverShiftSoak } from './driver_shift_soak';
+import { reportHomeAfterLogin } from './home_after_login';
 import { reportLavaCarChunk } from './lavacar_chunk';
 import { reportReconnection } from './reconnection';
 import { reportPhotoUpload } from './photo_upload';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     await reportStartTimes(browser, backend, distDir, RUNS);
+    await reportHomeAfterLogin(browser, backend, distDir, RUNS);
     if (!process.argv.includes('--start-only')) {
       await reportDriverPinLatency(browser, backend);
       await reportDriverShiftSoak(browser, backend);

@@ -3,6 +3,7 @@ import { createAccount } from '../support/accounts';
 import { ApiDriver } from '../support/api_driver';
 import type { RunningBackend } from '../support/backend_process';
 import { newPhoneContext } from '../support/chromium';
+import { openFromDrawer } from '../support/home';
 import { logInThroughScreen } from '../support/login';
 import { fillWallet } from '../support/wallet';
 import { LOGIN_PATH_SOURCES, measureChunks } from '../../scripts/bundle_size.mjs';
@@ -82,7 +83,7 @@ export async function reportWalletStatement(browser: Browser, backend: RunningBa
   try {
     const page = await context.newPage();
     await logInThroughScreen(page, backend.baseUrl, account, '/home');
-    await page.getByRole('button', { name: 'Carteira' }).click();
+    await openFromDrawer(page, 'Carteira');
     await page.getByRole('tab', { name: 'Extrato' }).click();
     // The list scrolls inside its parent, the tab page.
     const list = page.getByRole('list', { name: 'Extrato' });

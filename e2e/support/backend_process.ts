@@ -52,6 +52,8 @@ export async function startBackend(
       MOVRA_DEV_STANDINS: '1',
       // Tests drive every driver themselves.
       MOVRA_DEMO_DRIVERS: '0',
+      // No pop-up over flows that do not expect one (home_banner.e2e.ts turns it on).
+      MOVRA_DEMO_BANNER: '0',
       LOG_LEVEL: 'warn',
       ...extraEnv,
     },

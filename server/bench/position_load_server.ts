@@ -46,7 +46,7 @@ serveCommands(async (command, argument, file) => {
     return { profile: file };
   }
   if (command === 'check') {
-    accountStates.current = argument === 'off' ? () => ({ role: 'Driver' }) : checkedState;
+    accountStates.current = argument === 'off' ? () => ({ role: 'Driver', approvalStatus: 'Approved' }) : checkedState;
     return { check: argument };
   }
   if (command === 'rides') {

@@ -26,11 +26,15 @@ import { lavaCarDevTools } from './features/lavacar/dev_tools';
 import { lavaCarRoutes } from './features/lavacar/routes';
 import { LavaCarStore } from './features/lavacar/store';
 import { registerBeautyDomain } from './features/beauty/register';
+import { BannerImages } from './features/home/banner_images';
+import { homeRoutes } from './features/home/routes';
+import { applyDemoBanner, seedDemoAddresses } from './features/home/seed';
+import { HomeStore } from './features/home/store';
 import { postalCodeStandin } from './standins/postal_codes';
 import { registerDevStandins } from './standins/register_ride_standins';
 import { seedDemoWallets } from './features/wallet/demo_wallet';
 import { registerWallet } from './features/wallet/register';
-import { createRidesHub, type RidesHub } from './features/rides/rides_hub';
+import { createRidesHub, ridesHubAccess, type RidesHub } from './features/rides/rides_hub';
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
@@ -112,16 +116,21 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
+  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs);
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
   fastify.decorate('tokens', tokens);
   fastify.decorate('users', users);
-  fastify.decorate('accountStates', new AccountStates(database.db));
+  fastify.decorate('accountStates', accountStates);
   fastify.decorate('smsOutbox', smsOutbox);
   fastify.decorateRequest('claims', null);
 
-  const hub = makeRidesHub({ authenticate: (token) => tokens.verifyAccessToken(token), log: fastify.log });
+  const hub = makeRidesHub({
+    ...ridesHubAccess(tokens, accountStates),
+    log: fastify.log,
+    timeouts: { identityCheckMs: settings.accountStateTtlMs },
+  });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());
@@ -168,6 +177,10 @@ async function assemble(
   await fastify.register(lavaCarRoutes, { prefix: '/api/lavacar', store: lavaCar });
   if (settings.devStandins) await fastify.register(lavaCarDevTools, { prefix: '/dev/lavacar', store: lavaCar });
   registerBeautyDomain(fastify, { db: database.db, seedCatalogue: settings.seedDemo, devTools: settings.devStandins });
+  const home = new HomeStore(database.db);
+  const now = options.now ?? Date.now;
+  await fastify.register(homeRoutes, { store: home, images: new BannerImages(), now });
+  await applyDemoBanner(home, settings.demoBanner, now());
   hub.register(fastify);
 
   await fastify.register(photoFileRoutes, { prefix: UPLOADS_URL_PREFIX, photos });
@@ -183,6 +196,7 @@ async function assemble(
     await seedDemoAccounts(users, settings.demoPassword, settings.passwordHashLogN, fastify.log);
     await seedDemoWallets(wallets, users, fastify.log);
     await seedDemoCarWash(lavaCar);
+    await seedDemoAddresses(home, users, fastify.log);
     // The beauty catalogue is written as its plugin loads: the demo salon exists once the server is ready.
     fastify.addHook('onReady', () => seedDemoPartner(database.db, users, partners));
   }

@@ -148,7 +148,8 @@ describe('numbers that are not finite', () => {
   // Each case is the same request with a finite number and with one that is not.
   it.each([
     ['GET', (n: string) => estimate(n, '-46.65'), () => undefined, 'Infinity'],
-    ['GET', (n: string) => estimate('-23.55', n), () => undefined, '-1e309'],
+    // A longitude near the origin's: -23.55 there is a trip beyond the longest one priced.
+    ['GET', (n: string) => estimate('-23.55', n === '-23.55' ? '-46.65' : n), () => undefined, '-1e309'],
     ['GET', (n: string) => `/api/rides/nearby-drivers?lat=${n}&lng=-46.63`, () => undefined, '1e309'],
     ['GET', (n: string) => `/dev/nominatim/reverse?lat=-23.55&lon=${n}&format=json`, () => undefined, 'Infinity'],
     ['GET', (n: string) => `/dev/tiles/11/${n === '-23.55' ? '760' : n}/1100.svg`, () => undefined, '-1e309'],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ACCOUNT_STATE_TTL_MS } from './features/auth/account_states';
 
 /** Everything the backend can be told from outside, read once at start-up. */
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
   driverPresenceTimeoutMs: number;
   /** Per account: nearby-driver searches in a window (the ride screen asks every 15 s). */
   nearbyRateLimit: { max: number; windowMs: number };
+  /** The longest trip (estimated road distance) that is priced or requested. */
+  maxTripKm: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
   devStandins: boolean;
   /**
@@ -35,6 +38,8 @@ export interface Settings {
   devPagesOpen: boolean;
   /** Create the demo accounts at start-up when they are missing. */
   seedDemo: boolean;
+  /** The demo promotional banner on the home (off unless asked for: it would cover every screen test's home). */
+  demoBanner: boolean;
   /** Simulated online drivers near the demo pickup, so a ride can be tried alone (needs the stand-ins). */
   demoDrivers: boolean;
   /** Per client address and per route: login, registration, code check and resend. */
@@ -62,6 +67,12 @@ export interface Settings {
   pixChargeTtlSeconds: number;
   /** The Pix stand-in pays every charge by itself after this many seconds (demos); 0 is off. */
   pixAutoPaySeconds: number;
+  /**
+   * How long what was read of an account (exists, role, approval) is
+   * trusted by the HTTP guard and the hub. Not read from the environment:
+   * only tests shorten it, to see a block without waiting.
+   */
+  accountStateTtlMs: number;
   /**
    * log2 of the scrypt cost for new password hashes. Not read from the
    * environment: only tests lower it, to keep hashing fast.
@@ -107,9 +118,11 @@ export function loadSettings(env: Env = process.env): Settings {
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
     nearbyRateLimit: { max: intSetting(env, 'NEARBY_RATE_LIMIT_PER_MINUTE', 60, 1), windowMs: 60_000 },
+    maxTripKm: intSetting(env, 'RIDE_MAX_TRIP_KM', 200, 1, 20_000),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),
     demoDrivers: flagSetting(env, 'MOVRA_DEMO_DRIVERS', !production),
+    demoBanner: flagSetting(env, 'MOVRA_DEMO_BANNER', false),
     devPagesOpen: flagSetting(env, 'MOVRA_DEV_PAGES_OPEN', false),
     authRateLimit: {
       max: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
@@ -133,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
     pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
     pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
+    accountStateTtlMs: ACCOUNT_STATE_TTL_MS,
     passwordHashLogN: 17,
   };
 }

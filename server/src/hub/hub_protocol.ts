@@ -152,6 +152,11 @@ export function completionRecord(invocationId: string, outcome: { result: unknow
     : record({ type: MessageType.Completion, invocationId, result: outcome.result });
 }
 
-export function closeRecord(error?: string): string {
-  return error === undefined ? record({ type: MessageType.Close }) : record({ type: MessageType.Close, error });
+/** A goodbye; with `allowReconnect` the client connects again at once (with a fresh token, if it has one). */
+export function closeRecord(error?: string, allowReconnect = false): string {
+  return record({
+    type: MessageType.Close,
+    ...(error !== undefined && { error }),
+    ...(allowReconnect && { allowReconnect: true }),
+  });
 }

@@ -6,8 +6,10 @@
 // connection id and a secret connection token), the WebSocket upgrade for that
 // token (authenticated again, by the same user), the protocol handshake and then
 // hub messages. Timers are not kept per connection: one sweep walks every
-// connection to expire negotiations, handshakes and silent clients and to send
-// keep-alive pings, and it only runs while there is a connection to look after.
+// connection to expire negotiations, handshakes, silent clients and expired
+// access tokens and to send keep-alive pings, and now and then asks, for all
+// connected users at once, who they are now; it only runs while there is a
+// connection to look after.
 
 import { randomBytes } from 'node:crypto';
 import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
@@ -56,6 +58,8 @@ export interface HubTimeouts {
   clientTimeoutMs: number;
   /** A negotiated connection that never opens its socket is forgotten after this long. */
   negotiationTtlMs: number;
+  /** How often the users of open connections are looked up again (`currentIdentities`). */
+  identityCheckMs: number;
 }
 
 const DEFAULT_TIMEOUTS: HubTimeouts = {
@@ -63,12 +67,15 @@ const DEFAULT_TIMEOUTS: HubTimeouts = {
   keepAliveMs: 15_000,
   clientTimeoutMs: 30_000,
   negotiationTtlMs: 30_000,
+  identityCheckMs: 3_000,
 };
 
 /** Who a valid access token belongs to. */
 export interface HubIdentity {
   userId: string;
   role: string;
+  /** When the token stops being valid (epoch ms); its connection is closed then. */
+  expiresAtMs?: number;
 }
 
 export interface SignalRHubOptions {
@@ -79,6 +86,15 @@ export interface SignalRHubOptions {
   /** The answer of negotiate once the hub has closed. */
   unavailableMessage: string;
   authenticate: (token: string) => Promise<HubIdentity | null>;
+  /**
+   * Who each of these users is now (its role), or null for a user no longer
+   * admitted (the account is gone, or may no longer use the hub). Asked
+   * every `identityCheckMs` about the users with open connections: a refused
+   * user's connections are closed for good, and those of a user whose role
+   * changed are closed so that they connect again with the role it has now.
+   * Users missing from the answer are left as they are.
+   */
+  currentIdentities?: (userIds: readonly string[]) => Promise<ReadonlyMap<string, HubIdentity | null>>;
   log?: FastifyBaseLogger;
   /** Shorter limits for tests; production uses the defaults. */
   timeouts?: Partial<HubTimeouts>;
@@ -123,6 +139,10 @@ const NEGOTIATE_ANSWER_SCHEMA = {
 const MESSAGE_SCHEMA = { type: 'object', properties: { message: { type: 'string' } } } as const;
 
 const UNAUTHORIZED_MESSAGE = 'Token de acesso ausente ou inválido.';
+/** Goodbyes of connections whose token or account no longer admits them. */
+const TOKEN_EXPIRED = 'The access token expired.';
+const ROLE_CHANGED = 'The account changed; connect again.';
+const NOT_ADMITTED = 'Unauthorized.';
 const UNKNOWN_METHOD = 'Method does not exist.';
 const STREAMING_UNSUPPORTED = 'Streaming is not supported.';
 
@@ -148,6 +168,8 @@ class Connection {
   lastReceivedAt: number;
   lastSentAt: number;
   readonly groups = new Set<string>();
+  /** When the access token of the socket expires (epoch ms), if it does. */
+  expiresAtMs: number | undefined;
   /** Invocations of one connection run one after the other, in the order they arrived. */
   invocations: Promise<void> = Promise.resolve();
 
@@ -155,7 +177,9 @@ class Connection {
     readonly token: string,
     readonly caller: HubCaller,
     now: number,
+    expiresAtMs: number | undefined,
   ) {
+    this.expiresAtMs = expiresAtMs;
     this.since = now;
     this.lastReceivedAt = now;
     this.lastSentAt = now;
@@ -207,6 +231,7 @@ export class SignalRHubServer implements SignalRHub {
   private readonly defaultPath: string;
   private readonly unavailableMessage: string;
   private readonly authenticate: SignalRHubOptions['authenticate'];
+  private readonly currentIdentities: SignalRHubOptions['currentIdentities'];
   private readonly log: FastifyBaseLogger | undefined;
   private readonly timeouts: HubTimeouts;
   private readonly sweepEveryMs: number;
@@ -224,6 +249,8 @@ export class SignalRHubServer implements SignalRHub {
   private server: Server | undefined;
   private path = '';
   private sweepTimer: NodeJS.Timeout | undefined;
+  private lastIdentityCheckAt = 0;
+  private identityCheckRunning = false;
   private closed = false;
 
   constructor(options: SignalRHubOptions) {
@@ -231,9 +258,12 @@ export class SignalRHubServer implements SignalRHub {
     this.defaultPath = options.path;
     this.unavailableMessage = options.unavailableMessage;
     this.authenticate = options.authenticate;
+    this.currentIdentities = options.currentIdentities;
     this.log = options.log;
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    const shortest = Math.min(...Object.values(this.timeouts));
+    // Token expiry and the identity check ride on the same sweep (at most a second late), without making it busier.
+    const { handshakeMs, keepAliveMs, clientTimeoutMs, negotiationTtlMs } = this.timeouts;
+    const shortest = Math.min(handshakeMs, keepAliveMs, clientTimeoutMs, negotiationTtlMs);
     this.sweepEveryMs = Math.min(1000, Math.max(10, Math.floor(shortest / 15)));
   }
 
@@ -343,7 +373,7 @@ export class SignalRHubServer implements SignalRHub {
   private negotiate(identity: HubIdentity): Connection {
     const now = Date.now();
     const caller: HubCaller = Object.freeze({ connectionId: randomId(), userId: identity.userId, role: identity.role });
-    const connection = new Connection(randomId(), caller, now);
+    const connection = new Connection(randomId(), caller, now, identity.expiresAtMs);
     this.byToken.set(connection.token, connection);
     this.byId.set(caller.connectionId, connection);
     this.startSweep();
@@ -387,6 +417,8 @@ export class SignalRHubServer implements SignalRHub {
 
     // Claimed before handing over, so that a second socket for this token is refused.
     connection.enter('upgrading', Date.now());
+    // The socket lives by the token it was opened with.
+    connection.expiresAtMs = identity.expiresAtMs;
     await new Promise<void>((resolve) => {
       this.wss.handleUpgrade(request, socket, head, (ws) => {
         socket.off('error', ignoreSocketError);
@@ -516,10 +548,22 @@ export class SignalRHubServer implements SignalRHub {
     return `An unexpected error occurred invoking '${target}' on the server.`;
   }
 
+  /** Ends a live connection its token or account no longer admits, letting the client reconnect at once or not. */
+  private dismiss(connection: Connection, reason: string, allowReconnect: boolean): void {
+    if (connection.phase !== 'open' && connection.phase !== 'handshaking') return;
+    this.log?.debug({ connectionId: connection.caller.connectionId, reason }, `${this.name} connection dismissed`);
+    this.sayGoodbye(connection, reason, allowReconnect);
+  }
+
   /** Ends a connection that broke the protocol, telling the client why. */
   private fail(connection: Connection, reason: string): void {
     this.log?.warn({ connectionId: connection.caller.connectionId, reason }, `${this.name} protocol error`);
-    const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason);
+    this.sayGoodbye(connection, reason, false);
+  }
+
+  /** Tells the client why it is being closed (in the handshake's terms if it has not finished one), then closes. */
+  private sayGoodbye(connection: Connection, reason: string, allowReconnect: boolean): void {
+    const goodbye = connection.phase === 'handshaking' ? handshakeError(reason) : closeRecord(reason, allowReconnect);
     this.send(connection, goodbye, Date.now());
     this.beginClose(connection);
   }
@@ -593,8 +637,15 @@ export class SignalRHubServer implements SignalRHub {
 
   private sweep(): void {
     const now = Date.now();
-    const { handshakeMs, keepAliveMs, clientTimeoutMs, negotiationTtlMs } = this.timeouts;
+    const { handshakeMs, keepAliveMs, clientTimeoutMs, negotiationTtlMs, identityCheckMs } = this.timeouts;
+    if (now - this.lastIdentityCheckAt >= identityCheckMs) this.checkIdentities(now);
     for (const connection of this.byToken.values()) {
+      const live = connection.phase === 'open' || connection.phase === 'handshaking';
+      if (live && connection.expiresAtMs !== undefined && now >= connection.expiresAtMs) {
+        // The client's token factory hands it a fresh token for the reconnect.
+        this.dismiss(connection, TOKEN_EXPIRED, true);
+        continue;
+      }
       switch (connection.phase) {
         case 'negotiated':
         case 'upgrading':
@@ -620,5 +671,26 @@ export class SignalRHubServer implements SignalRHub {
           break;
       }
     }
+  }
+
+  /** One question for every connected user; the next waits until this one is answered. */
+  private checkIdentities(now: number): void {
+    const ask = this.currentIdentities;
+    if (ask === undefined || this.identityCheckRunning || this.users.size === 0) return;
+    this.identityCheckRunning = true;
+    this.lastIdentityCheckAt = now;
+    ask([...this.users.keys()])
+      .then((identities) => {
+        for (const [userId, identity] of identities) {
+          for (const connection of [...(this.users.get(userId) ?? [])]) {
+            if (identity === null) this.dismiss(connection, NOT_ADMITTED, false);
+            else if (identity.role !== connection.caller.role) this.dismiss(connection, ROLE_CHANGED, true);
+          }
+        }
+      })
+      .catch((error: unknown) => this.log?.error({ err: error }, `${this.name} identity check failed`))
+      .finally(() => {
+        this.identityCheckRunning = false;
+      });
   }
 }

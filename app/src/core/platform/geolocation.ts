@@ -72,13 +72,13 @@ function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/** Great-circle (haversine) distance in metres on a spherical Earth of mean radius. */
-export function distanceBetween(a: GeoPosition, b: GeoPosition): number {
+/** Great-circle (haversine) distance in metres on a spherical Earth, of mean radius unless given. */
+export function distanceBetween(a: GeoPosition, b: GeoPosition, radiusMeters = EARTH_RADIUS_METERS): number {
   const dLat = radians(b.latitude - a.latitude);
   const dLng = radians(b.longitude - a.longitude);
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+  return 2 * radiusMeters * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** The parts of `navigator` the browser implementation uses (a fake stands in for it in tests). */

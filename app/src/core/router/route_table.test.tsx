@@ -30,17 +30,18 @@ afterEach(() => {
 });
 
 describe('route table', () => {
+  // "/history", "/reset-password" and "/settings" have no screens of their own: they show the home.
   it.each([
-    ['/home', ['/home'], 'HomeScreen'],
-    ['/history', ['/history'], 'HomeScreen'],
-    ['/reset-password', ['/reset-password'], 'HomeScreen'],
-    ['/settings', ['/settings'], 'HomeScreen'],
-    ['/profile', ['/profile'], 'ProfileScreen'],
-  ])('opens %s as its pages and screen', async (location, stack, name) => {
+    ['/home', 'Para onde vamos?', 1],
+    ['/history', 'Para onde vamos?', 1],
+    ['/reset-password', 'Para onde vamos?', 1],
+    ['/settings', 'Para onde vamos?', 1],
+    // The profile's first heading is the name, which needs the backend; its sections do not.
+    ['/profile', 'Parceiros', 2],
+  ])('opens %s alone, on the screen with the heading "%s"', { timeout: 20_000 }, async (location, name, level) => {
     const r = await open(location);
-    expect(r.pages.map((p) => p.location)).toEqual(stack);
-    expect(await screen.findByRole('heading', { name })).toBeInTheDocument();
-    expect(screen.getByText(location)).toBeInTheDocument();
+    expect(r.pages.map((p) => p.location)).toEqual([location]);
+    expect(await screen.findByRole('heading', { name, level }, { timeout: 8000 })).toBeInTheDocument();
   });
 
   it.each([

@@ -2,8 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import type { RouteDefinition } from './app_router';
 
 // Every screen loads on demand, so the first paint (splash, login) stays small.
-// A screen not built yet shows a placeholder with its name; building it means
-// replacing its `placeholder(...)` line with a `lazy(...)` import like the first two.
 const screens = {
   SplashScreen: lazy(() =>
     import('@features/auth/presentation/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
@@ -12,7 +10,9 @@ const screens = {
     import('@features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
   ),
   HomeScreen: lazy(() => import('@features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
-  ProfileScreen: placeholder('ProfileScreen'),
+  ProfileScreen: lazy(() =>
+    import('@features/profile/presentation/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  ),
   DriverScreen: lazy(() =>
     import('@features/driver/presentation/screens/driver_screen').then((m) => ({ default: m.DriverScreen })),
   ),
@@ -50,14 +50,6 @@ const screens = {
     import('@features/auth/presentation/screens/verify_phone_screen').then((m) => ({ default: m.VerifyPhoneScreen })),
   ),
 } satisfies Record<string, ComponentType>;
-
-function placeholder(name: string): ComponentType {
-  return lazy(() =>
-    import('./placeholder_screen').then(({ PlaceholderScreen }) => ({
-      default: () => <PlaceholderScreen name={name} />,
-    })),
-  );
-}
 
 /** The app's routes. "/history", "/reset-password" and "/settings" have no screens of their own. */
 export const routeTable: readonly RouteDefinition[] = [

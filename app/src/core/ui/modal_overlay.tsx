@@ -13,8 +13,19 @@ const sheetPaperSx = {
   paddingBottom: 'env(safe-area-inset-bottom)',
 } as const;
 
+const bareDialogPaperSx = {
+  backgroundColor: 'transparent',
+  backgroundImage: 'none',
+  boxShadow: 'none',
+  overflow: 'visible',
+  m: 3,
+  width: 'calc(100% - 48px)',
+} as const;
+
 interface ModalOverlayProps {
   kind: 'dialog' | 'sheet';
+  /** A dialog drawn without a surface over a black veil of this opacity. */
+  veil?: number | undefined;
   open: boolean;
   onClose: () => void;
   onExited: () => void;
@@ -22,10 +33,26 @@ interface ModalOverlayProps {
 }
 
 /** One dialog or bottom sheet of the overlay host. */
-export default function ModalOverlay({ kind, open, onClose, onExited, children }: ModalOverlayProps) {
+export default function ModalOverlay({ kind, veil, open, onClose, onExited, children }: ModalOverlayProps) {
   const transition = { onExited };
   // A snack bar shown while a sheet is up floats above it, clear of its choices.
   const sheetContent = useSnackClearance<HTMLDivElement>();
+  if (kind === 'dialog' && veil !== undefined) {
+    return (
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullWidth
+        slotProps={{
+          transition,
+          backdrop: { sx: { backgroundColor: `rgba(0, 0, 0, ${String(veil)})` } },
+          paper: { sx: bareDialogPaperSx },
+        }}
+      >
+        {children}
+      </Dialog>
+    );
+  }
   return kind === 'dialog' ? (
     <Dialog open={open} onClose={onClose} slotProps={{ transition }}>
       {children}

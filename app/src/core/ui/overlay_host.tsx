@@ -14,6 +14,7 @@ interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly content: ReactNode;
   readonly dismissible: boolean;
+  readonly veil: number | undefined;
   /** false once closed; the entry stays until its exit animation has run. */
   readonly open: boolean;
   readonly dismiss: () => void;
@@ -53,6 +54,11 @@ interface OverlayState {
 export interface OverlayOptions {
   /** When false, the backdrop and the Escape key do not close it. Defaults to true. */
   dismissible?: boolean;
+  /**
+   * A dialog without its own surface: the content is drawn straight over a
+   * black veil of this opacity (0–1), as a picture that fills the dialog.
+   */
+  veil?: number;
 }
 
 const DEFAULT_SNACK_MS = 4000;
@@ -127,6 +133,7 @@ function openOverlay<T>(
       kind,
       content,
       dismissible: options?.dismissible ?? true,
+      veil: options?.veil,
       open: true,
       dismiss: () => close(undefined),
     };
@@ -222,6 +229,7 @@ export function OverlayHost() {
             <ModalOverlay
               key={entry.id}
               kind={entry.kind}
+              veil={entry.veil}
               open={entry.open}
               onClose={() => {
                 if (entry.dismissible) entry.dismiss();

@@ -8,14 +8,15 @@ import { showDialog } from '../ui/overlay_host';
 
 /**
  * Asks whether to log out; true only for "Sair". "Cancelar", the backdrop
- * and Escape all answer no. Logging out is the caller's next step.
+ * and Escape all answer no. Logging out is the caller's next step. The
+ * profile screen says more about what comes after (`text`).
  */
-export async function confirmLogout(): Promise<boolean> {
+export async function confirmLogout(text = 'Você precisará entrar novamente.'): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
       <DialogTitle sx={{ fontWeight: 700, color: MovraColors.darkSlate }}>Sair da conta</DialogTitle>
       <DialogContent>
-        <DialogContentText>Você precisará entrar novamente.</DialogContentText>
+        <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} sx={{ color: MovraColors.greyText }}>

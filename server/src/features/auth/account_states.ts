@@ -1,4 +1,5 @@
-import type { Role } from '@contract';
+import type { ApprovalStatus, Role } from '@contract';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { Db } from '../../db/database';
 
 /** How long the guard trusts what it last read of an account. */
@@ -7,16 +8,31 @@ export const ACCOUNT_STATE_TTL_MS = 3000;
 /** Bounded so that tokens of many accounts cannot grow it without end. */
 const CACHE_LIMIT = 20_000;
 
-/** What the guard needs of an account: whether it still exists, and its role now. */
+/** Accounts read by one statement: far below SQLite's limit of bound values. */
+const READ_BATCH = 500;
+
+/** What the guard needs of an account: whether it still exists, its role and its approval now. */
 export interface AccountState {
   role: Role;
+  /** The operator's review of a partner or driver; null for accounts never reviewed. */
+  approvalStatus: ApprovalStatus | null;
+}
+
+/**
+ * A partner or driver the operator blocked: it keeps its session, to read
+ * why, but may no longer act as one. The review is stored for those two
+ * roles only, so a stale value on another role means nothing.
+ */
+export function isBlocked(state: AccountState): boolean {
+  return state.approvalStatus === 'Blocked' && (state.role === 'Partner' || state.role === 'Driver');
 }
 
 /**
  * The account behind a token, read at most once per few seconds per
  * account: drivers send a position every few seconds, and a database read
- * on each would cost more than the request itself. A deletion or a role
- * change therefore takes effect within ACCOUNT_STATE_TTL_MS.
+ * on each would cost more than the request itself. A deletion, a role
+ * change or a block (written by another process, the review command)
+ * therefore takes effect within the cache time.
  */
 export class AccountStates {
   private readonly cache = new Map<string, { state: AccountState | null; readAtMs: number }>();
@@ -33,19 +49,54 @@ export class AccountStates {
    * for one on every request.
    */
   current(userId: string): AccountState | null | Promise<AccountState | null> {
-    const cached = this.cache.get(userId);
-    if (cached && this.now() - cached.readAtMs < this.ttlMs) return cached.state;
-    return this.read(userId);
+    const cached = this.fresh(userId);
+    if (cached !== undefined) return cached;
+    return this.read([userId]).then((states) => states.get(userId) ?? null);
   }
 
-  private async read(userId: string): Promise<AccountState | null> {
+  /**
+   * The states of many accounts at once (the hub's open connections): the
+   * fresh ones from the cache, the others in a few statements rather than
+   * one each.
+   */
+  async currentMany(userIds: Iterable<string>): Promise<Map<string, AccountState | null>> {
+    const states = new Map<string, AccountState | null>();
+    const stale: string[] = [];
+    for (const userId of userIds) {
+      const cached = this.fresh(userId);
+      if (cached === undefined) stale.push(userId);
+      else states.set(userId, cached);
+    }
+    for (let start = 0; start < stale.length; start += READ_BATCH) {
+      // The driver reads synchronously: between batches, let waiting requests through.
+      if (start > 0) await yieldToEventLoop();
+      for (const [userId, state] of await this.read(stale.slice(start, start + READ_BATCH))) states.set(userId, state);
+    }
+    return states;
+  }
+
+  private fresh(userId: string): AccountState | null | undefined {
+    const cached = this.cache.get(userId);
+    return cached && this.now() - cached.readAtMs < this.ttlMs ? cached.state : undefined;
+  }
+
+  private async read(userIds: readonly string[]): Promise<Map<string, AccountState | null>> {
     const now = this.now();
-    const row = await this.db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
-    const state = row ? { role: row.role } : null;
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['id', 'role', 'approval_status'])
+      .where('id', 'in', userIds)
+      .execute();
+    const states = new Map<string, AccountState | null>(userIds.map((userId) => [userId, null]));
+    for (const row of rows) states.set(row.id, { role: row.role, approvalStatus: row.approval_status });
+    for (const [userId, state] of states) this.remember(userId, state, now);
+    return states;
+  }
+
+  private remember(userId: string, state: AccountState | null, readAtMs: number): void {
     this.cache.delete(userId);
     // Oldest first in a Map: dropping the first entry keeps the accounts seen last.
     if (this.cache.size >= CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value as string);
-    this.cache.set(userId, { state, readAtMs: now });
-    return state;
+    this.cache.set(userId, { state, readAtMs });
   }
 }

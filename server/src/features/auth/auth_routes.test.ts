@@ -329,10 +329,10 @@ describe('phone verification', () => {
     });
     expect((await post('/api/auth/verify-phone', { phone, code })).status).toBe(200);
     expect((await server.app.users.findByPhone(phone))?.phoneVerified).toBe(true);
-    expect(await post('/api/auth/verify-phone', { phone, code })).toMatchObject({
-      status: 409,
-      body: { message: VERIFICATION_MESSAGES.alreadyVerified },
-    });
+    // Once verified, the phone answers as an unknown one would.
+    const unknown = await post('/api/auth/verify-phone', { phone: uniqueTestPhone(), code });
+    expect(await post('/api/auth/verify-phone', { phone, code })).toEqual({ ...unknown, headers: expect.anything() });
+    expect(unknown).toMatchObject({ status: 400, body: { message: VERIFICATION_MESSAGES.invalid } });
   });
 
   it('stores no code in the clear and writes none to the log', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { ApiError } from '../../http/errors';
 import type { Role } from '@contract';
+import { isBlocked } from './account_states';
 import type { AccessClaims } from './tokens';
 
 declare module 'fastify' {
@@ -14,6 +15,7 @@ export const AUTH_MESSAGES = {
   missing: 'Autenticação necessária. Faça login.',
   invalid: 'Sessão inválida ou expirada. Faça login novamente.',
   forbidden: 'Acesso negado.',
+  blocked: 'Sua conta está bloqueada. Entre em contato com o suporte.',
 } as const;
 
 /**
@@ -23,6 +25,19 @@ export const AUTH_MESSAGES = {
  * validation. Use: `{ onRequest: authGuard('Driver') }`, then `requireUser(request)`.
  */
 export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
+  return guard(roles, false);
+}
+
+/**
+ * authGuard for what a partner or driver does as one (driving, changing
+ * the partner profile): an account the operator blocked is refused with
+ * 403, while its reads under authGuard (profile, partner record) go on.
+ */
+export function workGuard(...roles: Role[]): onRequestAsyncHookHandler {
+  return guard(roles, true);
+}
+
+function guard(roles: readonly Role[], refuseBlocked: boolean): onRequestAsyncHookHandler {
   return async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new ApiError(401, AUTH_MESSAGES.missing);
@@ -33,9 +48,9 @@ export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
     const known = request.server.accountStates.current(token.userId);
     const account = known instanceof Promise ? await known : known;
     if (!account) throw new ApiError(401, AUTH_MESSAGES.invalid);
-    const claims: AccessClaims = { userId: token.userId, role: account.role };
-    if (roles.length > 0 && !roles.includes(claims.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
-    request.claims = claims;
+    if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
+    if (refuseBlocked && isBlocked(account)) throw new ApiError(403, AUTH_MESSAGES.blocked);
+    request.claims = { userId: token.userId, role: account.role };
   };
 }
 

@@ -10,7 +10,6 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const VERIFICATION_MESSAGES = {
   invalid: 'Código inválido.',
   expired: 'Código expirado ou já usado. Solicite um novo código.',
-  alreadyVerified: 'Este telefone já foi verificado.',
   tooSoon: 'Aguarde um minuto para pedir um novo código.',
   tooManyCodes: 'Limite diário de códigos atingido para este telefone. Tente novamente amanhã.',
   tooManyGuesses: 'Muitas tentativas de código para este telefone. Tente novamente amanhã.',
@@ -67,9 +66,9 @@ export class PhoneVerification {
   async verify(phone: string, code: string): Promise<void> {
     refuseUnlessAllowed(this.throttle.takeGuess(phone), VERIFICATION_MESSAGES.tooManyGuesses);
     const user = await this.users.findByPhone(phone);
-    // An unknown phone gets the same answer as a wrong code.
-    if (!user) throw new ApiError(400, VERIFICATION_MESSAGES.invalid);
-    if (user.phoneVerified) throw new ApiError(409, VERIFICATION_MESSAGES.alreadyVerified);
+    // An unknown phone, and one verified already (it has no code left), get the
+    // answer of a wrong code: the check tells nobody which phones have accounts.
+    if (!user || user.phoneVerified) throw new ApiError(400, VERIFICATION_MESSAGES.invalid);
     const storedHash = await this.credentials.takeVerificationAttempt(user.id, MAX_CODE_ATTEMPTS, new Date());
     if (storedHash === undefined) {
       const state = await this.credentials.verificationCodeState(user.id);

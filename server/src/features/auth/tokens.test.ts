@@ -9,7 +9,11 @@ describe('access tokens', () => {
     let now = new Date('2030-01-01T12:00:00Z');
     const tokens = createTokenService({ secret, ttlSeconds: 900, clock: () => now });
     const token = await tokens.issueAccessToken({ userId: 'u-1', role: 'Driver' });
-    expect(await tokens.verifyAccessToken(token)).toEqual({ userId: 'u-1', role: 'Driver' });
+    expect(await tokens.verifyAccessToken(token)).toEqual({
+      userId: 'u-1',
+      role: 'Driver',
+      expiresAtMs: Date.parse('2030-01-01T12:15:00Z'),
+    });
     now = new Date('2030-01-01T12:15:01Z');
     expect(await tokens.verifyAccessToken(token)).toBeNull();
   });

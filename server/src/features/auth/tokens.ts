@@ -8,10 +8,16 @@ export interface AccessClaims {
   role: Role;
 }
 
+/** A valid token's claims and when it stops being valid. */
+export interface VerifiedToken extends AccessClaims {
+  /** Epoch milliseconds. */
+  expiresAtMs: number;
+}
+
 export interface TokenService {
   issueAccessToken(claims: AccessClaims): Promise<string>;
   /** The claims of a valid, unexpired token of ours; null for anything else. */
-  verifyAccessToken(token: string): Promise<AccessClaims | null>;
+  verifyAccessToken(token: string): Promise<VerifiedToken | null>;
 }
 
 /**
@@ -39,7 +45,7 @@ export function createTokenService(options: {
 }): TokenService {
   const key = new TextEncoder().encode(options.secret);
   const now = options.clock ?? (() => new Date());
-  const verified = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
+  const verified = new Map<string, VerifiedToken>();
   return {
     async issueAccessToken(claims) {
       const issuedAt = Math.floor(now().getTime() / 1000);
@@ -55,7 +61,7 @@ export function createTokenService(options: {
     async verifyAccessToken(token) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAtMs > now().getTime()) return known.claims;
+        if (known.expiresAtMs > now().getTime()) return known;
         verified.delete(token);
       }
       try {
@@ -67,10 +73,14 @@ export function createTokenService(options: {
           requiredClaims: ['sub', 'exp'],
         });
         if (typeof payload.sub !== 'string' || !isRole(payload.role)) return null;
-        const claims: AccessClaims = { userId: payload.sub, role: payload.role };
+        const claims: VerifiedToken = {
+          userId: payload.sub,
+          role: payload.role,
+          expiresAtMs: (payload.exp as number) * 1000,
+        };
         // Oldest first in a Map: dropping the first entry keeps the newest tokens.
         if (verified.size >= VERIFIED_CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
-        verified.set(token, { claims, expiresAtMs: (payload.exp as number) * 1000 });
+        verified.set(token, claims);
         return claims;
       } catch {
         return null;

@@ -1,6 +1,6 @@
 import type { DriverEarningsJson } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { authGuard, requireUser } from '../auth/guard';
+import { requireUser, workGuard } from '../auth/guard';
 import type { RideService } from '../rides/ride_service';
 import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
 
@@ -24,9 +24,10 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   fastify,
   { service },
 ) => {
-  const driver = authGuard('Driver');
+  // Everything here is driving: a blocked driver may do none of it.
+  const driver = workGuard('Driver');
 
-  // Sent for every few metres a driver moves: two primary-key reads and one prepared write, nothing else.
+  // Sent for every few metres a driver moves: one indexed read and one prepared write, nothing else.
   // A position dropped as implausible is answered like any other (the app has nothing to do about it),
   // and only marked as dropped in a header of its own.
   fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, async (request, reply) => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PartnerMeJson, PartnerStatsJson } from '@contract';
 import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
+import { AUTH_MESSAGES } from '../auth/guard';
 import type { NewUser } from '../auth/store';
 import { PHOTO_MESSAGES } from '../users/photos';
 import { PIX_KEY_MESSAGES } from './checks';
@@ -261,7 +262,7 @@ describe('a partner under review or blocked', () => {
     const person = await partner('Blocked');
     expect((await call<PartnerMeJson>(person, 'GET', '/me')).body.approvalStatus).toBe('Blocked');
     const patch = await call(person, 'PATCH', '/me', { profileBio: 'Oi' });
-    expect(patch).toMatchObject({ status: 403, body: { message: PARTNER_MESSAGES.blocked } });
+    expect(patch).toMatchObject({ status: 403, body: { message: AUTH_MESSAGES.blocked } });
     const photo = await putPhoto(person, JPEG);
     expect(photo.status).toBe(403);
     expect((await call<PartnerMeJson>(person, 'GET', '/me')).body).toMatchObject({

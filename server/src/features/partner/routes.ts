@@ -10,7 +10,7 @@ import {
 } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../../http/errors';
-import { AUTH_MESSAGES, authGuard, requireUser } from '../auth/guard';
+import { AUTH_MESSAGES, authGuard, requireUser, workGuard } from '../auth/guard';
 import type { UserRecord, UserStore } from '../auth/store';
 import { acceptPhotoUpload, type PhotoStorage } from '../users/photos';
 import { photoAnswerSchema, publicFileUrl } from '../users/profile';
@@ -22,7 +22,6 @@ export const PARTNER_MESSAGES = {
   notPartner: 'Você ainda não é parceiro. Faça o seu cadastro de parceiro.',
   alreadyPartner: 'Você já é parceiro ou já tem um cadastro em análise.',
   badDocument: 'Informe um CPF (11 dígitos) ou CNPJ (14 dígitos) válido.',
-  blocked: 'Sua conta de parceiro está bloqueada. Entre em contato com o suporte.',
   pixKeyTypeMissing: 'Escolha o tipo da chave PIX.',
 } as const;
 
@@ -128,6 +127,8 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
   { users, partners, photos, photoMaxBytes, workSources, now = () => new Date() },
 ) => {
   const anyUser = authGuard();
+  // Reads stay open to a blocked partner, so that the dashboard can say why; every change is refused.
+  const working = workGuard();
 
   async function caller(request: FastifyRequest): Promise<UserRecord> {
     const user = await users.findById(requireUser(request).userId);
@@ -142,13 +143,6 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
     const standing = partnerStanding(user);
     if (!standing) throw new ApiError(404, PARTNER_MESSAGES.notPartner);
     return { user, standing };
-  }
-
-  /** The caller as a partner allowed to change something: a blocked one is refused. */
-  async function activePartner(request: FastifyRequest) {
-    const found = await callingPartner(request);
-    if (found.standing.approvalStatus === 'Blocked') throw new ApiError(403, PARTNER_MESSAGES.blocked);
-    return found;
   }
 
   async function partnerJson(request: FastifyRequest, user: UserRecord): Promise<PartnerMeJson> {
@@ -201,9 +195,9 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
 
   fastify.patch(
     '/me',
-    { onRequest: anyUser, schema: { body: updateBody, response: { 200: partnerMeSchema } } },
+    { onRequest: working, schema: { body: updateBody, response: { 200: partnerMeSchema } } },
     async (request) => {
-      const { user } = await activePartner(request);
+      const { user } = await callingPartner(request);
       const body = request.body ?? {};
       const change: PartnerProfileChange = {
         ...(body.profileBio !== undefined && { profileBio: textOrNull(body.profileBio) }),
@@ -216,9 +210,9 @@ export const partnerRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: PartnerR
 
   fastify.put(
     '/me/photo',
-    { onRequest: anyUser, schema: { response: { 200: photoAnswerSchema } } },
+    { onRequest: working, schema: { response: { 200: photoAnswerSchema } } },
     async (request) => {
-      const { user } = await activePartner(request);
+      const { user } = await callingPartner(request);
       const photoUrl = await acceptPhotoUpload(request, { users, photos, maxBytes: photoMaxBytes, userId: user.id });
       return { photoUrl } satisfies PhotoUploadJson;
     },

@@ -14,7 +14,7 @@ import { rideRoutes } from './routes';
 import { RideStore } from './store';
 
 export interface RideDomainDeps {
-  settings: Pick<Settings, 'rideSearchTimeoutMs' | 'driverPresenceTimeoutMs' | 'nearbyRateLimit'>;
+  settings: Pick<Settings, 'rideSearchTimeoutMs' | 'driverPresenceTimeoutMs' | 'maxTripKm' | 'nearbyRateLimit'>;
   /** The query builder for most work, the raw connection for the prepared position write. */
   database: AppDatabase;
   /** Gets the "JoinRideGroup" method; carries offers and ride events. */
@@ -54,6 +54,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     drivers,
     hub: deps.hub,
     searchTimeoutMs: deps.settings.rideSearchTimeoutMs,
+    maxTripKm: deps.settings.maxTripKm,
     log: fastify.log,
     now,
   });

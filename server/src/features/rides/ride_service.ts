@@ -34,6 +34,11 @@ export const RIDE_MESSAGES = {
   tooManySearches: 'Muitas buscas por motoristas próximos. Aguarde um minuto e tente novamente.',
 } as const;
 
+/** The refusal of a trip longer than the longest one the platform takes. */
+export function tripTooLongMessage(maxTripKm: number): string {
+  return `A corrida pode ter no máximo ${maxTripKm} km. Escolha um destino mais próximo.`;
+}
+
 /** Drivers are offered rides whose pickup is this close. */
 export const OFFER_RADIUS_KM = 5;
 const MAX_OFFERS = 10;
@@ -59,6 +64,8 @@ export interface RideServiceOptions {
   hub: RidesHub;
   /** How long a request waits for an accept before "NoDriverFound". */
   searchTimeoutMs: number;
+  /** The longest trip (road distance, as estimated) that is priced or requested. */
+  maxTripKm: number;
   log: FastifyBaseLogger;
   /** Epoch milliseconds that stamp rides and positions; Date.now unless a test moves time itself. */
   now?: () => number;
@@ -75,6 +82,7 @@ export class RideService {
   private readonly drivers: DriverStore;
   private readonly hub: RidesHub;
   private readonly searchTimeoutMs: number;
+  private readonly maxTripKm: number;
   private readonly log: FastifyBaseLogger;
   private readonly now: () => number;
   /** Search time-outs of the rides still waiting for a driver. */
@@ -86,12 +94,13 @@ export class RideService {
     this.drivers = options.drivers;
     this.hub = options.hub;
     this.searchTimeoutMs = options.searchTimeoutMs;
+    this.maxTripKm = options.maxTripKm;
     this.log = options.log;
     this.now = options.now ?? Date.now;
   }
 
   async estimate(origin: LatLng, destination: LatLng): Promise<RideEstimate> {
-    const trip = estimateTrip(origin, destination);
+    const trip = this.trip(origin, destination);
     const categories = await this.rides.categories();
     return {
       ...trip,
@@ -132,7 +141,7 @@ export class RideService {
     if (!category) throw new ApiError(400, RIDE_MESSAGES.invalidCategory);
     if (await this.rides.openForPassenger(passengerId)) throw new ApiError(409, RIDE_MESSAGES.rideUnderWay);
     const origin = { latitude: input.originLat, longitude: input.originLng };
-    const trip = estimateTrip(origin, { latitude: input.destinationLat, longitude: input.destinationLng });
+    const trip = this.trip(origin, { latitude: input.destinationLat, longitude: input.destinationLng });
     const candidates = await this.drivers.availableNear(origin, OFFER_RADIUS_KM, MAX_OFFERS, passengerId);
     const offer: RideOfferEvent = {
       rideId: randomUUID(),
@@ -330,6 +339,13 @@ export class RideService {
     this.closed = true;
     for (const timer of this.searches.values()) clearTimeout(timer);
     this.searches.clear();
+  }
+
+  /** The trip's estimate; 400 for one longer than the platform takes (another city, a mistyped point). */
+  private trip(origin: LatLng, destination: LatLng): TripEstimate {
+    const trip = estimateTrip(origin, destination);
+    if (trip.distanceKm > this.maxTripKm) throw new ApiError(400, tripTooLongMessage(this.maxTripKm));
+    return trip;
   }
 
   private nowIso(): string {

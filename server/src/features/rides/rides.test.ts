@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/test_server';
 import { distanceKm, roundTo } from './geo';
-import { RIDE_MESSAGES } from './ride_service';
+import type { LatLng } from './geo';
+import { RIDE_MESSAGES, tripTooLongMessage } from './ride_service';
 import {
   MASP,
   RIO,
@@ -592,6 +593,101 @@ describe('one open ride per passenger', () => {
     );
 
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409, 409]);
+  });
+});
+
+describe('the longest trip', () => {
+  let passenger: Person;
+  beforeEach(async () => {
+    server = await startTestServer({ env: { RIDE_MAX_TRIP_KM: '30' } });
+    passenger = await createPerson(server, 'Passenger');
+  });
+
+  const estimate = (to: LatLng) =>
+    call(
+      server,
+      passenger,
+      'GET',
+      `/api/rides/estimate?originLat=${SE.latitude}&originLng=${SE.longitude}&destinationLat=${to.latitude}&destinationLng=${to.longitude}`,
+    );
+  const request = (to: LatLng) => call(server, passenger, 'POST', '/api/rides/request', rideRequest(SE, to));
+
+  // 23 km in a straight line is 29.9 km by road; 24 km is 31.2 km.
+  it.each([
+    ['within it', 23, 200, 201],
+    ['beyond it', 24, 400, 400],
+    ['to another city', 360, 400, 400],
+  ])(
+    'a trip %s (%i km in a straight line): estimate %i, request %i',
+    async (_case, straightKm, estimated, requested) => {
+      const to = north(SE, straightKm);
+      const answers = [await estimate(to), await request(to)];
+      expect(answers.map((answer) => answer.status)).toEqual([estimated, requested]);
+      for (const answer of answers.filter((one) => one.status === 400)) {
+        expect(answer.body).toEqual({ message: tripTooLongMessage(30) });
+      }
+    },
+  );
+
+  it('stores nothing and offers nothing for a trip it refuses', async () => {
+    const driver = await createPerson(server, 'Driver');
+    await placeDriver(server, driver, north(SE, 1));
+    const driverHub = await hub(driver);
+    expect((await request(north(SE, 24))).status).toBe(400);
+    await driverHub.flush();
+    expect(driverHub.of('NewRideAvailable')).toEqual([]);
+    expect((await call<unknown[]>(server, passenger, 'GET', '/api/rides/history')).body).toEqual([]);
+  });
+});
+
+describe('what the passenger keeps of the driver', () => {
+  let passenger: Person;
+  let driver: Person;
+  let driverPhone: string;
+
+  beforeEach(async () => {
+    await startServer();
+    passenger = await createPerson(server, 'Passenger', 'Paula');
+    driver = await createPerson(server, 'Driver', 'Diego Almeida Santos');
+    const row = await server.app.db
+      .updateTable('users')
+      .set({ photo_path: 'diego.jpg' })
+      .where('id', '=', driver.id)
+      .returning('phone')
+      .executeTakeFirstOrThrow();
+    driverPhone = row.phone;
+    await placeDriver(server, driver, north(SE, 1));
+  });
+
+  const views = async (rideId: string) => [
+    (await call(server, passenger, 'GET', `/api/rides/${rideId}`)).body,
+    (await call<Record<string, unknown>[]>(server, passenger, 'GET', '/api/rides/history')).body[0],
+  ];
+
+  it('the whole driver while the ride needs them, and once it is done', async () => {
+    const rideId = await requestRide(server, passenger);
+    await act('accept', rideId, passenger, driver);
+    const whole = { name: 'Diego Almeida Santos', phone: driverPhone, photoUrl: expect.stringContaining('diego.jpg') };
+    for (const view of await views(rideId)) expect(view).toMatchObject({ driver: whole });
+
+    await act('start', rideId, passenger, driver);
+    await act('complete', rideId, passenger, driver);
+    // Something left in the car is sorted out with the driver.
+    for (const view of await views(rideId)) expect(view).toMatchObject({ driver: whole });
+  });
+
+  it('only the first name and the rating after a cancel before the pickup, in every view served afterwards', async () => {
+    const rideId = await requestRide(server, passenger);
+    await act('accept', rideId, passenger, driver);
+
+    const cancelled = await act('cancel', rideId, passenger, driver);
+
+    const kept = { id: driver.id, name: 'Diego', phone: null, photoUrl: null, rating: expect.any(Number) };
+    for (const view of [cancelled.body, ...(await views(rideId))]) {
+      expect(view).toMatchObject({ status: 'Cancelled', driver: kept });
+      expect(Object.keys((view as { driver: object }).driver).sort()).toEqual(Object.keys(kept).sort());
+      expect(JSON.stringify(view)).not.toMatch(new RegExp(`Almeida|Santos|${driverPhone}|diego\\.jpg`));
+    }
   });
 });
 

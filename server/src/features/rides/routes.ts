@@ -2,7 +2,7 @@ import type { NearbyDriverJson, RideEstimateJson, RideRequestResponseJson } from
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ApiError } from '../../http/errors';
 import type { Settings } from '../../settings';
-import { authGuard, requireUser } from '../auth/guard';
+import { authGuard, requireUser, workGuard } from '../auth/guard';
 import { RIDE_MESSAGES, type RideService } from './ride_service';
 import { RIDE_ID_PATTERN } from './schema';
 import { driverRideJson, driverRideSchema, estimateSchema, nearbyDriverSchema, rideJson, rideSchema } from './views';
@@ -89,7 +89,7 @@ export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { service: RideService; nearbyRateLimit: Settings['nearbyRateLimit'] };
 }> = async (fastify, { service, nearbyRateLimit }) => {
   const anyUser = authGuard();
-  const driver = authGuard('Driver');
+  const driver = workGuard('Driver');
 
   fastify.get(
     '/estimate',

@@ -1,4 +1,4 @@
-import type { DriverRideJson, RideJson, TripJson } from '@contract';
+import type { DriverRideJson, RideDriverJson, RideJson, TripJson } from '@contract';
 import type { FastifyRequest } from 'fastify';
 import { NEW_DRIVER_RATING } from '../driver/store';
 import { publicFileUrl } from '../users/profile';
@@ -38,18 +38,30 @@ function tripJson(ride: RideRecord) {
 
 /** A ride for its passenger, with the driver once one accepted. */
 export function rideJson(ride: PassengerRide, request: FastifyRequest) {
-  const driver = ride.driver;
   return {
     ...tripJson(ride),
     rating: ride.rating,
-    driver: driver && {
-      id: driver.id,
-      name: driver.name,
-      photoUrl: photoUrl(request, driver),
-      rating: driver.rating ?? NEW_DRIVER_RATING,
-      phone: driver.phone,
-    },
+    driver: ride.driver && rideDriverJson(ride, ride.driver, request),
   } satisfies RideJson;
+}
+
+/**
+ * The driver as the passenger sees them. A ride cancelled before the pickup
+ * no longer needs the driver to be reached or recognised: from then on its
+ * views keep the first name and the rating (what the history shows), not the
+ * phone, the full name or the photo. The account id stays: it is random and
+ * leads nowhere without access to the backend.
+ */
+function rideDriverJson(ride: PassengerRide, driver: PersonRecord, request: FastifyRequest): RideDriverJson {
+  const rating = driver.rating ?? NEW_DRIVER_RATING;
+  if (ride.status === 'Cancelled') {
+    return { id: driver.id, name: firstName(driver.name), photoUrl: null, rating, phone: null };
+  }
+  return { id: driver.id, name: driver.name, photoUrl: photoUrl(request, driver), rating, phone: driver.phone };
+}
+
+function firstName(name: string): string {
+  return name.trim().split(/\s+/, 1)[0] ?? '';
 }
 
 /** A ride for its driver, with the passenger. */
@@ -98,7 +110,7 @@ export const rideSchema = {
     rating: { type: ['integer', 'null'] },
     driver: {
       type: ['object', 'null'],
-      properties: { id: string, name: string, photoUrl: nullableString, rating: number, phone: string },
+      properties: { id: string, name: string, photoUrl: nullableString, rating: number, phone: nullableString },
       required: ['id', 'name', 'rating'],
     },
   },

@@ -1,62 +1,182 @@
-import { lazy } from 'react';
-import { Box, Button } from '@mui/material';
+import ContentCutIcon from '@mui/icons-material/ContentCut';
+import ContentCutOutlinedIcon from '@mui/icons-material/ContentCutOutlined';
 import LocalCarWashIcon from '@mui/icons-material/LocalCarWash';
-import SearchIcon from '@mui/icons-material/Search';
-import SpaIcon from '@mui/icons-material/Spa';
-import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import LocalCarWashOutlinedIcon from '@mui/icons-material/LocalCarWashOutlined';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import LocalTaxiOutlinedIcon from '@mui/icons-material/LocalTaxiOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appRouter } from '@core/router/app_router';
-import { PlaceholderScreen } from '@core/router/placeholder_screen';
+import { MovraColors } from '@core/theme/app_theme';
+import { useSnackClearance } from '@core/ui/snack_clearance';
+import { HomeTab } from './home_tab';
+import { BeautyScreen, LavaCarScreen, ProfileScreen } from './lazy_screens';
 
-const LavaCarScreen = lazy(() =>
-  import('@features/lavacar/presentation/screens/lavacar_screen').then((m) => ({ default: m.LavaCarScreen })),
-);
-const RideScreen = lazy(() =>
-  import('@features/rides/presentation/screens/ride_screen').then((m) => ({ default: m.RideScreen })),
-);
-const BeautyScreen = lazy(() =>
-  import('@features/beauty/presentation/screens/beauty_screen').then((m) => ({ default: m.BeautyScreen })),
-);
-const WalletScreen = lazy(() =>
-  import('@features/wallet/presentation/screens/wallet_screen').then((m) => ({ default: m.WalletScreen })),
-);
+// Loaded with the other tabs, after the first paint: nobody opens it sooner.
+const AppDrawer = lazy(() => import('./widgets/app_drawer').then((m) => ({ default: m.AppDrawer })));
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly selectedIcon: ReactNode;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: 'Mobilidade', icon: <LocalTaxiOutlinedIcon />, selectedIcon: <LocalTaxiIcon /> },
+  { label: 'Beleza', icon: <ContentCutOutlinedIcon />, selectedIcon: <ContentCutIcon /> },
+  { label: 'Lava Auto/Car', icon: <LocalCarWashOutlinedIcon />, selectedIcon: <LocalCarWashIcon /> },
+  { label: 'Perfil', icon: <PersonOutlinedIcon />, selectedIcon: <PersonIcon /> },
+];
 
 /**
- * The passenger's home until its tabs are built: ways into the ride screen and
- * the wallet, pushed without a path so that the back action returns here.
+ * True from the frame after the first paint on. The other tabs wait for it:
+ * their chunks then load beside a home that can already be used, instead of
+ * competing with it for the first paint.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/**
+ * The passenger's home: four tabs behind a bottom bar, built once and kept
+ * alive together (switching neither rebuilds nor reloads them), and the drawer.
  */
 export function HomeScreen() {
+  const [selected, setSelected] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const painted = usePainted();
+  const releaseDrawerLayer = useRef<(() => void) | null>(null);
+
+  // The open drawer is a layer of the page: the back gesture closes it before it leaves the home.
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    releaseDrawerLayer.current ??= appRouter.openLayer(() => {
+      releaseDrawerLayer.current = null;
+      setDrawerOpen(false);
+    });
+  };
+  const closeDrawer = () => {
+    setDrawerOpen(false);
+    const release = releaseDrawerLayer.current;
+    releaseDrawerLayer.current = null;
+    release?.();
+  };
+  useEffect(
+    () => () => {
+      releaseDrawerLayer.current?.();
+      releaseDrawerLayer.current = null;
+    },
+    [],
+  );
+
+  const tabs: readonly ReactNode[] = [
+    <HomeTab key="home" onMenu={openDrawer} />,
+    <BeautyScreen key="beauty" asTab />,
+    <LavaCarScreen key="lavacar" asTab />,
+    <ProfileScreen key="profile" asTab />,
+  ];
+
   return (
-    <PlaceholderScreen name="HomeScreen">
-      <Box sx={{ mt: 3 }}>
-        <Button variant="contained" startIcon={<SearchIcon />} onClick={() => appRouter.pushPage(<RideScreen />)}>
-          Para onde?
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<SpaIcon />}
-          onClick={() => appRouter.pushPage(<BeautyScreen />)}
-          sx={{ mt: 1.5 }}
-        >
-          Beleza
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<LocalCarWashIcon />}
-          onClick={() => appRouter.pushPage(<LavaCarScreen />)}
-          sx={{ mt: 1.5 }}
-        >
-          Lava Auto/Car
-        </Button>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: MovraColors.pageBackground }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, index) => {
+          const shown = index === selected;
+          return (
+            <Box
+              key={TABS[index]?.label}
+              role="tabpanel"
+              id={`home-tab-${index}`}
+              aria-label={TABS[index]?.label}
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
+              sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+            >
+              {index === 0 || painted ? <Suspense fallback={null}>{tab}</Suspense> : null}
+            </Box>
+          );
+        })}
       </Box>
-      <Box sx={{ mt: 2 }}>
-        <Button
-          variant="outlined"
-          startIcon={<AccountBalanceWalletOutlinedIcon />}
-          onClick={() => appRouter.pushPage(<WalletScreen />)}
-        >
-          Carteira
-        </Button>
-      </Box>
-    </PlaceholderScreen>
+      <BottomBar selected={selected} onSelect={setSelected} />
+      {painted || drawerOpen ? (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
+        </Suspense>
+      ) : null}
+    </Box>
+  );
+}
+
+function BottomBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const clearance = useSnackClearance<HTMLDivElement>();
+  return (
+    <Box
+      ref={clearance}
+      role="tablist"
+      aria-label="Seções"
+      sx={{
+        flex: 'none',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${TABS.length}, 1fr)`,
+        backgroundColor: '#FFFFFF',
+        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.06)',
+        pt: 1,
+        pb: 'calc(env(safe-area-inset-bottom) + 8px)',
+      }}
+    >
+      {TABS.map((tab, index) => {
+        const active = index === selected;
+        return (
+          <ButtonBase
+            key={tab.label}
+            role="tab"
+            aria-selected={active}
+            aria-controls={`home-tab-${index}`}
+            onClick={() => onSelect(index)}
+            sx={{ flexDirection: 'column', gap: 0.5, borderRadius: 2 }}
+          >
+            <Box
+              data-testid="tab-indicator"
+              sx={{
+                width: 56,
+                height: 30,
+                borderRadius: 15,
+                display: 'grid',
+                placeItems: 'center',
+                color: active ? MovraColors.accent : MovraColors.greyText,
+                // The accent at 18 % behind the selected icon.
+                backgroundColor: active ? `${MovraColors.accent}2E` : 'transparent',
+              }}
+            >
+              {active ? tab.selectedIcon : tab.icon}
+            </Box>
+            <Typography
+              sx={{
+                fontSize: 11,
+                fontWeight: active ? 700 : 500,
+                color: active ? MovraColors.darkSlate : MovraColors.greyText,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {tab.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
   );
 }

@@ -63,6 +63,11 @@ describe('record parsing', () => {
       expected: { ...ride, driver: { ...driver, photoUrl: undefined } },
     },
     {
+      what: 'a cancelled ride whose driver is kept to the first name, without phone or photo',
+      parse: () => RideModel.fromJson({ ...ride, status: 'Cancelled', driver: { ...driver, phone: null } }),
+      expected: { ...ride, status: 'Cancelled', driver: { ...driver, photoUrl: undefined, phone: undefined } },
+    },
+    {
       what: 'a ride whose driver is null and whose optional numbers are null',
       parse: () => RideModel.fromJson({ ...ride, driver: null, distanceKm: null, estimatedMinutes: null, actualFare: null }),
       expected: { ...ride, driver: undefined, distanceKm: undefined, estimatedMinutes: undefined, actualFare: undefined },

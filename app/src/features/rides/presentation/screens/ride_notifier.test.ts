@@ -159,6 +159,9 @@ function markerIds(state: RideState): string[] {
   return state.markers.map((marker) => marker.id);
 }
 
+/** What the reference backend answers for a trip beyond its longest. */
+const TRIP_TOO_LONG = 'A corrida pode ter no máximo 200 km. Escolha um destino mais próximo.';
+
 describe('RideNotifier start and position', () => {
   it.each<[string, () => Promise<LocationResult | null>, string]>([
     ['no permission or no position', async () => null, RIDE_MESSAGES.noLocation],
@@ -304,17 +307,19 @@ describe('RideNotifier destination, estimate and route', () => {
   );
 
   it.each([
-    ['before any position is known', 'no position'],
-    ['when the estimate fails', 'estimate fails'],
-  ])('says "Erro ao calcular rota" %s and keeps the step', async (_what, kind) => {
+    ['before any position is known', undefined, RIDE_MESSAGES.routeFailed],
+    ['when the estimate fails', { status: 500, body: { message: 'falhou' } }, RIDE_MESSAGES.routeFailed],
+    ['when the estimate is refused without a text', { status: 400, body: { error: 'x' } }, RIDE_MESSAGES.routeFailed],
+    ['when the backend refuses the trip itself', { status: 400, body: { message: TRIP_TOO_LONG } }, TRIP_TOO_LONG],
+  ])('says what went wrong %s and keeps the step', async (_what, answer, message) => {
     let notifier: RideNotifier;
-    if (kind === 'no position') {
+    if (answer === undefined) {
       location.next = async () => null;
       notifier = newNotifier();
       await notifier.init();
     } else {
       notifier = await readyNotifier();
-      backend.answer('estimate', { status: 500, body: { message: 'falhou' } });
+      backend.answer('estimate', answer);
     }
 
     await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
@@ -324,10 +329,10 @@ describe('RideNotifier destination, estimate and route', () => {
       destination: PAULISTA,
       destinationAddress: PAULISTA_ADDRESS,
       isLoading: false,
-      error: RIDE_MESSAGES.routeFailed,
+      error: message,
       estimate: undefined,
     });
-    expect(backend.requestsTo('estimate')).toHaveLength(kind === 'no position' ? 0 : 1);
+    expect(backend.requestsTo('estimate')).toHaveLength(answer === undefined ? 0 : 1);
     expect(backend.requestsTo('directions')).toEqual([]);
   });
 });
@@ -364,9 +369,10 @@ describe('RideNotifier request and hub events', () => {
   });
 
   it.each([
-    ['the backend refuses it', { status: 500, body: { message: 'falhou' } }],
-    ['the answer has no rideId', { status: 201, body: { id: SAMPLE_RIDE_ID } }],
-  ])('goes back to confirming with the message for the sheet when %s', async (_what, answer) => {
+    ['the backend fails', { status: 500, body: { message: 'falhou' } }, RIDE_MESSAGES.requestFailed],
+    ['the answer has no rideId', { status: 201, body: { id: SAMPLE_RIDE_ID } }, RIDE_MESSAGES.requestFailed],
+    ['the backend refuses the trip itself', { status: 400, body: { message: TRIP_TOO_LONG } }, TRIP_TOO_LONG],
+  ])('goes back to confirming with the message for the sheet when %s', async (_what, answer, message) => {
     const notifier = await readyNotifier();
     await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
     backend.answer('request', answer);
@@ -376,7 +382,7 @@ describe('RideNotifier request and hub events', () => {
     expect(notifier.state).toMatchObject({
       step: RequestRideStep.confirming,
       isLoading: false,
-      error: RIDE_MESSAGES.requestFailed,
+      error: message,
     });
     expect(notifier.details.rideId).toBeUndefined();
     await settle();

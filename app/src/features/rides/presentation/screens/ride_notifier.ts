@@ -29,6 +29,15 @@ export const RIDE_MESSAGES = {
   ratingFailed: 'Não foi possível enviar a avaliação. Tente novamente.',
 } as const;
 
+/**
+ * The backend's refusal of the trip itself (a destination beyond the longest
+ * trip it takes) says what to change, so it is shown as it came; every other
+ * failure keeps the fixed text.
+ */
+function tripRefusal(error: unknown): string | undefined {
+  return isHttpError(error) && error.status === 400 ? error.backendMessage : undefined;
+}
+
 /** What the notifier (and the screen's map taps) use of the location service. */
 export type RideLocationSource = Pick<LocationService, 'getCurrentLocation' | 'getAddressFromLatLng'>;
 
@@ -248,8 +257,8 @@ export class RideNotifier extends StateNotifier<RideState> {
       await this._drawRoute(origin, position);
       if (this.isDisposed) return;
       this.setState(this.state.copyWith({ estimate, step: RequestRideStep.confirming, isLoading: false }));
-    } catch {
-      this.setState(this.state.copyWith({ isLoading: false, error: RIDE_MESSAGES.routeFailed }));
+    } catch (error) {
+      this.setState(this.state.copyWith({ isLoading: false, error: tripRefusal(error) ?? RIDE_MESSAGES.routeFailed }));
     }
   }
 
@@ -282,7 +291,11 @@ export class RideNotifier extends StateNotifier<RideState> {
       // The backend keeps one open ride per passenger: one from elsewhere is shown instead.
       if (isHttpError(error) && error.status === 409 && (await this._restoreActiveRide())) return;
       this.setState(
-        this.state.copyWith({ isLoading: false, step: RequestRideStep.confirming, error: RIDE_MESSAGES.requestFailed }),
+        this.state.copyWith({
+          isLoading: false,
+          step: RequestRideStep.confirming,
+          error: tripRefusal(error) ?? RIDE_MESSAGES.requestFailed,
+        }),
       );
     }
   }
