@@ -116,7 +116,7 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
-  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs);
+  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs, database.sqlite);
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
