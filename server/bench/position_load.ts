@@ -83,7 +83,7 @@ function putPosition(
 }
 
 /** Every connection sends one driver's position after another, round the drivers, for the given time. */
-async function measurePositions(backend: BenchChild, seconds: number): Promise<Figures> {
+async function measurePositions(backend: BenchChild, seconds: number, atLeastUpdates = 0): Promise<Figures> {
   const { baseUrl, tokens } = backend.announced as { baseUrl: string; tokens: string[] };
   const cpuBefore = ((await backend.command('cpu')) as { cpuMicros: number }).cpuMicros;
   const url = new URL('/api/driver/location', baseUrl);
@@ -94,7 +94,7 @@ async function measurePositions(backend: BenchChild, seconds: number): Promise<F
   let next = 0;
   const deadline = performance.now() + seconds * 1000;
   const worker = async () => {
-    while (performance.now() < deadline) {
+    while (performance.now() < deadline || next < atLeastUpdates) {
       const driver = next % tokens.length;
       next += 1;
       const answer = await putPosition(agent, url, tokens[driver]!, positionOf(driver));
@@ -135,8 +135,9 @@ async function positions(drivers: number): Promise<{ app: number; withoutCheck: 
   });
   const app = await startBenchChild('position_load_server.ts', [String(drivers)], { env: { LOG_LEVEL } });
   try {
-    await measurePositions(baseline, WARM_UP_SECONDS);
-    await measurePositions(app, WARM_UP_SECONDS);
+    // Every driver once at least: its first position pays for verifying its token and reading its account.
+    await measurePositions(baseline, WARM_UP_SECONDS, drivers);
+    await measurePositions(app, WARM_UP_SECONDS, drivers);
     // Alternated, so that a change of load on a shared machine falls on each alike.
     for (let round = 0; round < ROUNDS; round += 1) {
       results.baseline.push(await measurePositions(baseline, SECONDS));
