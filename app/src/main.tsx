@@ -21,13 +21,18 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The service worker only once the page has loaded: its registration code and
-// the precaching of the whole app must not compete with the first screen.
+// The service worker only once the page has loaded and the first screen is
+// up (the browser idle after it): its registration code and the precaching
+// of the whole app must not compete with the first screen.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () =>
     void import('@core/app_update/service_worker')
       .then((m) => m.startServiceWorker())
       .catch((error: unknown) => logger.debug(`Service worker registration failed: ${String(error)}`));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -12,6 +12,7 @@ import {
   type RouteDefinition,
   type RouterOptions,
 } from './app_router';
+import { preloadableScreen } from './preloadable_screen';
 
 function titled(name: string): ComponentType {
   return function TitledScreen() {
@@ -192,6 +193,46 @@ describe('page stack', () => {
 
     act(() => r.pop());
     expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('Ana');
+  });
+});
+
+describe('a screen whose code can be fetched ahead', () => {
+  function heldScreen() {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(() => arrived.then(() => titled('Login')));
+    return { screen: preloadableScreen(load), load, arrive };
+  }
+
+  it('keeps the page below until the code is in, then shows the screen without a blank page', async () => {
+    const held = heldScreen();
+    const r = await start({ routes: [...routes, { path: '/login', screen: held.screen }] });
+
+    let navigation: Promise<void> | undefined;
+    act(() => {
+      navigation = r.push('/login');
+    });
+    await settleHistory();
+    expect(r.pages.map((p) => p.location)).toEqual(['/a']);
+    expect(visibleTitle()).toBe('A');
+
+    await act(async () => {
+      held.arrive();
+      await navigation;
+    });
+    expect(visibleTitle()).toBe('Login');
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is shown at once on a later navigation, its code fetched once', async () => {
+    const held = heldScreen();
+    held.arrive();
+    const r = await start({ routes: [...routes, { path: '/login', screen: held.screen }] });
+    await act(() => r.go('/login'));
+    await act(() => r.go('/a'));
+    await act(() => r.push('/login'));
+    expect(visibleTitle()).toBe('Login');
+    expect(held.load).toHaveBeenCalledTimes(1);
   });
 });
 

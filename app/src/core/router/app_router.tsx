@@ -11,6 +11,7 @@ import {
 import { Box, Button, Typography } from '@mui/material';
 import { MovraColors } from '../theme/app_theme';
 import { navigationGuard } from './navigation_guard';
+import { isPreloadable } from './preloadable_screen';
 import { routeTable } from './route_table';
 
 /** One row of a route table. A nested route names the full path of its parent. */
@@ -297,7 +298,34 @@ class PageStackRouter implements DisposableRouter {
       }
       target = decision;
     }
+    const ready = this.screensReady(target);
+    if (ready) {
+      await ready;
+      if (ticket !== this.navigationTicket) return;
+    }
     this.apply(mode, target, this.pagesFor(target, extra, mode === 'push' ? this.stack.at(-1) : undefined));
+  }
+
+  /** Waits for the code of the screens about to be shown, where it can be fetched ahead; undefined when none can. */
+  private screensReady(location: string): Promise<unknown> | undefined {
+    const preloads = this.chainOf(location).flatMap((route) =>
+      isPreloadable(route.screen) ? [route.screen.preload().catch(() => undefined)] : [],
+    );
+    return preloads.length > 0 ? Promise.all(preloads) : undefined;
+  }
+
+  /** The routes whose pages a location shows, outermost first. */
+  private chainOf(location: string): RouteDefinition[] {
+    const route = this.routes.get(pathOf(location));
+    if (route === undefined) return [];
+    const chain: RouteDefinition[] = [route];
+    for (let parent = route.parent; parent !== undefined; ) {
+      const parentRoute = this.routes.get(parent);
+      if (parentRoute === undefined) break;
+      if (parentRoute.screen !== chain[0]?.screen) chain.unshift(parentRoute);
+      parent = parentRoute.parent;
+    }
+    return chain;
   }
 
   /**
@@ -309,15 +337,9 @@ class PageStackRouter implements DisposableRouter {
    * page that pushed, as the user left it.
    */
   private pagesFor(location: string, extra: unknown, top?: StackPage): StackPage[] {
-    const route = this.routes.get(pathOf(location));
+    const chain = this.chainOf(location);
+    const route = chain.at(-1);
     if (route === undefined) return [this.errorPage(location, 'Página não encontrada', location)];
-    const chain: RouteDefinition[] = [route];
-    for (let parent = route.parent; parent !== undefined; ) {
-      const parentRoute = this.routes.get(parent);
-      if (parentRoute === undefined) break;
-      if (parentRoute.screen !== chain[0]?.screen) chain.unshift(parentRoute);
-      parent = parentRoute.parent;
-    }
     const shownBeneath =
       top?.screen === undefined ? -1 : chain.slice(0, -1).findLastIndex((r) => r.screen === top.screen);
     return chain.slice(shownBeneath + 1).map((r) => {
