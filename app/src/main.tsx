@@ -21,18 +21,22 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The service worker only once the page has loaded and the first screen is
-// up (the browser idle after it): its registration code and the precaching
-// of the whole app must not compete with the first screen.
+// The service worker only once the first screen is up: its registration
+// code, its start and the precaching of the whole app must not compete with
+// the first screen. The load event alone is too early on a slow phone (the
+// first screen still renders after it, and the browser is idle while the
+// stored login is read), so it waits a little longer, then for an idle moment.
+const SERVICE_WORKER_DELAY_MS = 3000;
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () =>
     void import('@core/app_update/service_worker')
       .then((m) => m.startServiceWorker())
       .catch((error: unknown) => logger.debug(`Service worker registration failed: ${String(error)}`));
-  const whenIdle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
-    else setTimeout(register, 1000);
-  };
+  const whenIdle = () =>
+    setTimeout(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, SERVICE_WORKER_DELAY_MS);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Divider, IconButton, InputAdornment, Typography } from '@mui/material';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -155,6 +155,10 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     );
 
   const mainColour = partnerMode ? MovraColors.darkSlate : MovraColors.accent;
+  // What lies below the main button (the other way in, the terms) comes in a
+  // second, interruptible pass: on a slow phone the first frame is the one
+  // the user waits for, and it only needs the form.
+  const belowFormShown = useDeferredValue(true, false);
 
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}>
@@ -295,46 +299,50 @@ export function LoginScreen({ repository }: LoginScreenProps) {
           </BusyButton>
         </Box>
 
-        <Divider
-          sx={{
-            my: 3,
-            color: MovraColors.greyText,
-            fontSize: 13,
-            '&::before, &::after': { borderColor: MovraColors.borderGrey },
-          }}
-        >
-          ou
-        </Divider>
-
-        <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
-          {leavingActions !== null && (
-            <Box
-              key={leavingActions ? 'partner' : 'client'}
-              aria-hidden
-              inert
-              sx={{ pointerEvents: 'none', animation: `${fadeOut} ${ACTIONS_FADE_MS}ms both` }}
+        {belowFormShown && (
+          <>
+            <Divider
+              sx={{
+                my: 3,
+                color: MovraColors.greyText,
+                fontSize: 13,
+                '&::before, &::after': { borderColor: MovraColors.borderGrey },
+              }}
             >
-              {actionsFor(leavingActions)}
-            </Box>
-          )}
-          <Box
-            key={partnerMode ? 'partner' : 'client'}
-            sx={{ animation: modeSwitched ? `${fadeIn} ${ACTIONS_FADE_MS}ms both` : 'none' }}
-          >
-            {actionsFor(partnerMode)}
-          </Box>
-        </Box>
+              ou
+            </Divider>
 
-        <Typography sx={{ mt: 4, textAlign: 'center', fontSize: 12, color: MovraColors.greyText }}>
-          {'Ao continuar, você concorda com os '}
-          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
-            Termos de Uso
-          </Box>
-          {' e '}
-          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
-            Política de Privacidade
-          </Box>
-        </Typography>
+            <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+              {leavingActions !== null && (
+                <Box
+                  key={leavingActions ? 'partner' : 'client'}
+                  aria-hidden
+                  inert
+                  sx={{ pointerEvents: 'none', animation: `${fadeOut} ${ACTIONS_FADE_MS}ms both` }}
+                >
+                  {actionsFor(leavingActions)}
+                </Box>
+              )}
+              <Box
+                key={partnerMode ? 'partner' : 'client'}
+                sx={{ animation: modeSwitched ? `${fadeIn} ${ACTIONS_FADE_MS}ms both` : 'none' }}
+              >
+                {actionsFor(partnerMode)}
+              </Box>
+            </Box>
+
+            <Typography sx={{ mt: 4, textAlign: 'center', fontSize: 12, color: MovraColors.greyText }}>
+              {'Ao continuar, você concorda com os '}
+              <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+                Termos de Uso
+              </Box>
+              {' e '}
+              <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+                Política de Privacidade
+              </Box>
+            </Typography>
+          </>
+        )}
       </Box>
     </Box>
   );
