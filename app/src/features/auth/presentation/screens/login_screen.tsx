@@ -70,6 +70,22 @@ export interface LoginScreenProps {
   repository?: AuthRepository;
 }
 
+const pageStyle = {
+  height: '100%',
+  minHeight: '100dvh',
+  overflowY: 'auto',
+  backgroundColor: MovraColors.pageBackground,
+} as const;
+
+const columnStyle = {
+  maxWidth: 440,
+  margin: '0 auto',
+  boxSizing: 'border-box',
+  padding: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom))',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 /** One form for clients (passengers and drivers) and partners, switched at the top. */
 export function LoginScreen({ repository }: LoginScreenProps) {
   const [repo] = useState(() => repository ?? new AuthRepository());
@@ -161,26 +177,17 @@ export function LoginScreen({ repository }: LoginScreenProps) {
   const belowFormShown = useDeferredValue(true, false);
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}>
-      <Box
-        sx={{
-          maxWidth: 440,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          px: 3,
-          pt: 'calc(24px + env(safe-area-inset-top))',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+    // The first frame is drawn at start-up on slow phones: plain styles for the
+    // layout boxes, so the style engine only works for the components themselves.
+    <div style={pageStyle}>
+      <div style={columnStyle}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
           <img src={`${images}/logo_dark_text.png`} width={200} alt="Movra" />
-        </Box>
+        </div>
 
-        <Box sx={{ mt: 4 }}>
+        <div style={{ marginTop: 32 }}>
           <ModeSwitcher partnerMode={partnerMode} onSelect={toggleMode} />
-        </Box>
+        </div>
 
         <Box
           data-testid="login-title-block"
@@ -205,12 +212,7 @@ export function LoginScreen({ repository }: LoginScreenProps) {
           </Box>
         )}
 
-        <Box
-          component="form"
-          noValidate
-          onSubmit={submit}
-          sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <form noValidate onSubmit={submit} style={{ marginTop: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
           <TextField
             name="phone"
             value={form.phone}
@@ -260,14 +262,14 @@ export function LoginScreen({ repository }: LoginScreenProps) {
             }
           />
 
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: -8 }}>
             <Button
               variant="text"
               sx={{ color: MovraColors.accent, fontSize: 13, fontWeight: 600, textTransform: 'none' }}
             >
               Esqueceu a senha?
             </Button>
-          </Box>
+          </div>
 
           <BusyButton
             busy={loading}
@@ -297,7 +299,7 @@ export function LoginScreen({ repository }: LoginScreenProps) {
               'Entrar'
             )}
           </BusyButton>
-        </Box>
+        </form>
 
         {belowFormShown && (
           <>
@@ -343,7 +345,7 @@ export function LoginScreen({ repository }: LoginScreenProps) {
             </Typography>
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
