@@ -22,7 +22,7 @@ export const LOGIN_PATH_CHUNK = 'first_screens';
 /** Every script fetched before the login can be submitted, start-up's dynamic imports included. */
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
 
-/** The ride screen's lazy chunk; its budget counts only what the entry does not already hold (map, hub, screen). */
+/** The ride screen's lazy chunk; its budget counts only what every start does not already load (map, hub, screen). */
 export const RIDE_SCREEN_SOURCES = ['src/features/rides/presentation/screens/ride_screen.tsx'];
 
 export const RIDE_SCREEN_BUDGET_BYTES = 100 * 1024;
