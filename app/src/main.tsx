@@ -4,7 +4,7 @@ import { PinnedHttpOverrides } from '@core/network/pinned_http_overrides';
 import { ApiClient } from '@core/network/api_client';
 import { logger } from '@core/logging/logger';
 import { MovraApp } from './movra_app';
-import '@core/theme/fonts';
+import { appRouter } from '@core/router/app_router';
 
 // Start-up order matters: the certificate rule is in place before any client
 // exists, and the shared client exists before the first screen asks for it.
@@ -20,6 +20,23 @@ createRoot(root).render(
     <MovraApp />
   </StrictMode>,
 );
+
+// The brand font's faces only once the first screen has been drawn. Its text
+// shows in the fallback font until they have loaded in any case (they are
+// "swap" faces), and laying out text whose web font is still pending made
+// that first layout several times dearer on a slow phone.
+const stopWaitingForFirstPage = appRouter.subscribe(() => {
+  if (appRouter.pages.length === 0) return;
+  stopWaitingForFirstPage();
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        void import('@core/theme/fonts').catch((error: unknown) =>
+          logger.debug(`Font faces could not be loaded: ${String(error)}`),
+        ),
+    ),
+  );
+});
 
 // The service worker only once the first screen is up: its registration
 // code, its start and the precaching of the whole app must not compete with
