@@ -4,14 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sourceAliases } from '../aliases.mjs';
 import { precompressPlugin } from '../scripts/precompress.mjs';
+import { LOGIN_PATH_CHUNK, LOGIN_PATH_SOURCES } from '../scripts/bundle_size.mjs';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The screens every start needs (splash, then login for a logged-out user).
-const FIRST_SCREENS = [
-  'src/features/auth/presentation/screens/splash_screen.tsx',
-  'src/features/auth/presentation/screens/login_screen.tsx',
-];
+const FIRST_SCREENS: readonly string[] = LOGIN_PATH_SOURCES;
 
 /**
  * Lets the browser fetch the first screens' lazy chunks together with the
@@ -37,7 +35,7 @@ function preloadFirstScreens(): Plugin {
           for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) visit(imported);
         };
         for (const source of FIRST_SCREENS) {
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(source));
+          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
           if (!chunk) throw new Error(`No chunk for ${source}: is the screen still loaded lazily?`);
           visit(chunk.fileName);
         }
@@ -135,7 +133,16 @@ export default defineConfig({
             // With groups of its own the bundler no longer folds what start-up
             // loads into the entry chunk, and splits it into several files;
             // this group keeps it one chunk, as without groups.
-            { name: 'start', tags: ['$initial'] },
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The splash, the login and everything they import that start-up
+            // does not: one file instead of twenty. Over a slow network the
+            // browser opens six connections per host, so twenty small chunks
+            // cost four round trips where one costs one.
+            {
+              name: LOGIN_PATH_CHUNK,
+              test: (id) => FIRST_SCREENS.some((source) => id.endsWith(source)),
+              priority: 1,
+            },
           ],
         },
       },

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { LOGIN_PATH_BUDGET_BYTES, measureFiles } from '../scripts/bundle_size.mjs';
+import { LOGIN_PATH_BUDGET_BYTES, LOGIN_PATH_CHUNK, measureFiles } from '../scripts/bundle_size.mjs';
 import { launchChromium } from './support/chromium';
 import { scriptsBeforeLogin } from './support/login_scripts';
 
@@ -28,5 +28,16 @@ describe('bundle size', () => {
     expect(scripts.filter((file) => /axios|backend_http_client/.test(file))).toEqual([]);
     const { gzipBytes } = measureFiles(distDir, scripts);
     expect(gzipBytes).toBeLessThanOrEqual(LOGIN_PATH_BUDGET_BYTES);
+    // A slow network fetches six files per host at a time, each a round trip: the first
+    // screens come as one file beside the entry, not as a score of small chunks. (The
+    // service worker's registration may come too on a slow run: it waits for the first screen.)
+    const firstScreens = new RegExp(`^assets/${LOGIN_PATH_CHUNK}-[\\w-]+\\.js$`);
+    const others = scripts.filter(
+      (file) =>
+        !firstScreens.test(file) &&
+        !/^assets\/(index|rolldown-runtime|service_worker|workbox-window|update_hold)[.-]/.test(file),
+    );
+    expect(scripts.filter((file) => firstScreens.test(file))).toHaveLength(1);
+    expect(others).toEqual([]);
   });
 });

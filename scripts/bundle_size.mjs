@@ -6,16 +6,23 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The login screen's sources (lazy chunks), for what is loaded by the time a later screen opens. */
+/**
+ * The first screens' sources (splash and login), for what is loaded by the
+ * time a later screen opens. The build puts them, with everything they import
+ * that start-up does not, into one chunk named `LOGIN_PATH_CHUNK`
+ * (app/vite.config.ts), so the manifest knows them by that chunk's name.
+ */
 export const LOGIN_PATH_SOURCES = [
   'src/features/auth/presentation/screens/splash_screen.tsx',
   'src/features/auth/presentation/screens/login_screen.tsx',
 ];
 
+export const LOGIN_PATH_CHUNK = 'first_screens';
+
 /** Every script fetched before the login can be submitted, start-up's dynamic imports included. */
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
 
-/** The ride screen's lazy chunk; its budget counts only what the entry does not already hold (map, hub, screen). */
+/** The ride screen's lazy chunk; its budget counts only what every start does not already load (map, hub, screen). */
 export const RIDE_SCREEN_SOURCES = ['src/features/rides/presentation/screens/ride_screen.tsx'];
 
 export const RIDE_SCREEN_BUDGET_BYTES = 100 * 1024;
@@ -42,7 +49,12 @@ export function measureChunks(distDir, lazySources) {
   const manifest = readManifest(distDir);
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error('The build manifest has no entry.');
-  const missing = lazySources.filter((source) => !manifest[source]);
+  const chunkKeyOf = (source) => {
+    if (manifest[source]) return source;
+    if (!LOGIN_PATH_SOURCES.includes(source)) return undefined;
+    return Object.keys(manifest).find((key) => manifest[key].name === LOGIN_PATH_CHUNK && !manifest[key].src);
+  };
+  const missing = lazySources.filter((source) => chunkKeyOf(source) === undefined);
   if (missing.length > 0) throw new Error(`Not in the build manifest: ${missing.join(', ')}`);
 
   const files = new Map();
@@ -53,7 +65,7 @@ export function measureChunks(distDir, lazySources) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entryKey);
-  for (const source of lazySources) visit(source);
+  for (const source of lazySources) visit(chunkKeyOf(source));
   const total = [...files.values()].reduce((sum, size) => sum + size.gzip, 0);
   return { files, gzipBytes: total };
 }

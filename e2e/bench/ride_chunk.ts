@@ -18,19 +18,19 @@ const LOADED_BEFORE_RIDE_SCREEN = [
 ];
 
 /**
- * Prints the JavaScript the ride screen needs on top of the entry chunk (the
- * screen, the map, the hub client and whatever they share with other lazy
- * screens) against its budget, and how much of it is actually fetched when
- * the screen opens after a login.
+ * Prints the JavaScript the ride screen needs on top of what every start
+ * loads, the entry and the first screens' chunk (the screen, the map, the hub
+ * client and whatever they share with other lazy screens) against its budget,
+ * and how much of it is actually fetched when the screen opens after a login.
  */
 export function reportRideChunk(distDir: string): void {
-  const entry = measureChunks(distDir, []).files;
+  const start = measureChunks(distDir, LOGIN_PATH_SOURCES).files;
   const loaded = measureChunks(distDir, LOADED_BEFORE_RIDE_SCREEN).files;
-  const ride = [...measureChunks(distDir, RIDE_SCREEN_SOURCES).files].filter(([file]) => !entry.has(file));
+  const ride = [...measureChunks(distDir, RIDE_SCREEN_SOURCES).files].filter(([file]) => !start.has(file));
   const total = ride.reduce((sum, [, size]) => sum + size.gzip, 0);
   const fetched = ride.filter(([file]) => !loaded.has(file)).reduce((sum, [, size]) => sum + size.gzip, 0);
 
-  console.log('\nRide screen JavaScript beyond the entry chunk (gzip -9):');
+  console.log('\nRide screen JavaScript beyond what every start loads (the entry and the first screens; gzip -9):');
   for (const [file, size] of ride) {
     const note = loaded.has(file) ? '  (loaded before, after a login)' : '';
     console.log(`  ${file.padEnd(48)} ${kib(size.gzip).padStart(10)}${note}`);

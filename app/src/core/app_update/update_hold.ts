@@ -37,3 +37,21 @@ export function onUpdatesReleased(listener: () => void): () => void {
     releasedListeners.delete(listener);
   };
 }
+
+/**
+ * A hold that follows whether something is live: `set(true)` takes it (once,
+ * however often it is called), `set(false)` releases it. A notifier calls
+ * `set` with its live test on every new state and `set(false)` in `dispose()`.
+ */
+export class UpdateHold {
+  private release: (() => void) | undefined;
+
+  set(live: boolean): void {
+    if (live) {
+      this.release ??= holdUpdates();
+    } else if (this.release) {
+      this.release();
+      this.release = undefined;
+    }
+  }
+}

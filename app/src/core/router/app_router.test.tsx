@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,7 @@ import {
   type RouteDefinition,
   type RouterOptions,
 } from './app_router';
+import { preloadableScreen } from './preloadable_screen';
 
 function titled(name: string): ComponentType {
   return function TitledScreen() {
@@ -192,6 +193,103 @@ describe('page stack', () => {
 
     act(() => r.pop());
     expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('Ana');
+  });
+});
+
+describe('a screen whose code can be fetched ahead', () => {
+  function heldScreen() {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(() => arrived.then(() => titled('Login')));
+    return { screen: preloadableScreen(load), load, arrive };
+  }
+
+  it('keeps the page below until the code is in, then shows the screen without a blank page', async () => {
+    const held = heldScreen();
+    const r = await start({ routes: [...routes, { path: '/login', screen: held.screen }] });
+
+    let navigation: Promise<void> | undefined;
+    act(() => {
+      navigation = r.push('/login');
+    });
+    await settleHistory();
+    expect(r.pages.map((p) => p.location)).toEqual(['/a']);
+    expect(visibleTitle()).toBe('A');
+
+    await act(async () => {
+      held.arrive();
+      await navigation;
+    });
+    expect(visibleTitle()).toBe('Login');
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is shown at once on a later navigation, its code fetched once', async () => {
+    const held = heldScreen();
+    held.arrive();
+    const r = await start({ routes: [...routes, { path: '/login', screen: held.screen }] });
+    await act(() => r.go('/login'));
+    await act(() => r.go('/a'));
+    await act(() => r.push('/login'));
+    expect(visibleTitle()).toBe('Login');
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a nested path that shows its parent screen', () => {
+  let loginMounts = 0;
+  function LoginLike() {
+    useEffect(() => {
+      loginMounts++;
+    }, []);
+    return <FormScreen />;
+  }
+  const authRoutes: RouteDefinition[] = [
+    { path: '/a', screen: titled('A') },
+    { path: '/auth', screen: LoginLike },
+    { path: '/auth/login', parent: '/auth', screen: LoginLike },
+    { path: '/auth/register', parent: '/auth', screen: titled('Register') },
+  ];
+
+  beforeEach(() => {
+    loginMounts = 0;
+  });
+
+  it.each([
+    ['go', ['/auth/login']],
+    ['push', ['/a', '/auth/login']],
+  ] as const)('builds that screen once on %s', async (mode, stack) => {
+    const r = await start({ routes: authRoutes });
+    await act(() => r[mode]('/auth/login'));
+    expect(r.pages.map((p) => p.location)).toEqual(stack);
+    expect(screen.getAllByRole('textbox', { hidden: true })).toHaveLength(1);
+    expect(loginMounts).toBe(1);
+  });
+
+  it('pushes only the child onto the page that shows the parent, and back returns to that very page', async () => {
+    const user = userEvent.setup();
+    const before = window.history.length;
+    const r = await start({ routes: authRoutes, initialLocation: '/auth/login' });
+    await user.type(screen.getByRole('textbox', { name: 'Nome' }), 'Lia');
+
+    await act(() => r.push('/auth/register'));
+    expect(r.pages.map((p) => p.location)).toEqual(['/auth/login', '/auth/register']);
+    expect(window.history.length).toBe(before + 1);
+    expect(visibleTitle()).toBe('Register');
+
+    window.history.back();
+    await waitFor(() => expect(visibleTitle()).toBe('Form'));
+    expect(window.location.pathname).toBe('/auth/login');
+    expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveValue('Lia');
+    expect(r.canPop()).toBe(false);
+    expect(loginMounts).toBe(1);
+  });
+
+  it('still builds the parent beneath a child opened by its address', async () => {
+    const r = await start({ routes: authRoutes, initialLocation: '/auth/register' });
+    expect(r.pages.map((p) => p.location)).toEqual(['/auth', '/auth/register']);
+    act(() => r.pop());
+    expect(visibleTitle()).toBe('Form');
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import { Box, Button, Typography } from '@mui/material';
 import { MovraColors } from '../theme/app_theme';
 import { navigationGuard } from './navigation_guard';
+import { isPreloadable } from './preloadable_screen';
 import { routeTable } from './route_table';
 
 /** One row of a route table. A nested route names the full path of its parent. */
@@ -127,6 +128,11 @@ function historyState(index: number): Record<string, number> {
 
 type NavigationMode = 'go' | 'push';
 
+/** A page on the stack with the screen it was built from (none for a page pushed without a path). */
+interface StackPage extends RouterPage {
+  readonly screen?: ComponentType;
+}
+
 /** An overlay of a page, with a history entry of its own above the page's. */
 interface Layer {
   /** Key of the page it belongs to. */
@@ -143,7 +149,7 @@ class PageStackRouter implements DisposableRouter {
   private readonly history: HistoryPort | null;
   private readonly listeners = new Set<() => void>();
   private readonly stopListening: () => void;
-  private stack: readonly RouterPage[] = [];
+  private stack: readonly StackPage[] = [];
   /** Open layers in the order their entries were written; those of a page sit between its entry and the next page's. */
   private layers: Layer[] = [];
   private nextPageKey = 0;
@@ -292,35 +298,65 @@ class PageStackRouter implements DisposableRouter {
       }
       target = decision;
     }
-    this.apply(mode, target, this.pagesFor(target, extra));
+    const ready = this.screensReady(target);
+    if (ready) {
+      await ready;
+      if (ticket !== this.navigationTicket) return;
+    }
+    this.apply(mode, target, this.pagesFor(target, extra, mode === 'push' ? this.stack.at(-1) : undefined));
   }
 
-  private pagesFor(location: string, extra: unknown): RouterPage[] {
+  /** Waits for the code of the screens about to be shown, where it can be fetched ahead; undefined when none can. */
+  private screensReady(location: string): Promise<unknown> | undefined {
+    const preloads = this.chainOf(location).flatMap((route) =>
+      isPreloadable(route.screen) ? [route.screen.preload().catch(() => undefined)] : [],
+    );
+    return preloads.length > 0 ? Promise.all(preloads) : undefined;
+  }
+
+  /** The routes whose pages a location shows, outermost first. */
+  private chainOf(location: string): RouteDefinition[] {
     const route = this.routes.get(pathOf(location));
-    if (route === undefined) return [this.errorPage(location, 'Página não encontrada', location)];
+    if (route === undefined) return [];
     const chain: RouteDefinition[] = [route];
-    let parent = route.parent;
-    while (parent !== undefined) {
+    for (let parent = route.parent; parent !== undefined; ) {
       const parentRoute = this.routes.get(parent);
       if (parentRoute === undefined) break;
-      chain.unshift(parentRoute);
+      if (parentRoute.screen !== chain[0]?.screen) chain.unshift(parentRoute);
       parent = parentRoute.parent;
     }
-    return chain.map((r) => {
+    return chain;
+  }
+
+  /**
+   * The pages a navigation to `location` puts on the stack. A nested route
+   * that shows its parent's own screen ("/auth/login" under "/auth") is that
+   * one page, not the screen twice. When pushing onto a page that already
+   * shows one of the target's ancestors (the login pushing "/auth/register"),
+   * only what lies above that ancestor is built, so back returns to the very
+   * page that pushed, as the user left it.
+   */
+  private pagesFor(location: string, extra: unknown, top?: StackPage): StackPage[] {
+    const chain = this.chainOf(location);
+    const route = chain.at(-1);
+    if (route === undefined) return [this.errorPage(location, 'Página não encontrada', location)];
+    const shownBeneath =
+      top?.screen === undefined ? -1 : chain.slice(0, -1).findLastIndex((r) => r.screen === top.screen);
+    return chain.slice(shownBeneath + 1).map((r) => {
       const Screen = r.screen;
-      return this.page(r === route ? location : r.path, <Screen />, extra);
+      return this.page(r === route ? location : r.path, <Screen />, extra, Screen);
     });
   }
 
-  private errorPage(location: string, title: string, detail: string): RouterPage {
+  private errorPage(location: string, title: string, detail: string): StackPage {
     return this.page(location, <RouterErrorPage title={title} detail={detail} />, undefined);
   }
 
-  private page(location: string | null, element: ReactElement, extra: unknown): RouterPage {
-    return { key: `page-${++this.nextPageKey}`, location, element, extra };
+  private page(location: string | null, element: ReactElement, extra: unknown, screen?: ComponentType): StackPage {
+    return { key: `page-${++this.nextPageKey}`, location, element, extra, screen };
   }
 
-  private apply(mode: NavigationMode, location: string, pages: RouterPage[]): void {
+  private apply(mode: NavigationMode, location: string, pages: StackPage[]): void {
     if (mode === 'go') {
       this.setStack(pages);
       this.writeHistory(() => this.replaceEntry(location));
@@ -334,7 +370,7 @@ class PageStackRouter implements DisposableRouter {
     }
   }
 
-  private setStack(pages: readonly RouterPage[]): void {
+  private setStack(pages: readonly StackPage[]): void {
     this.stack = pages;
     // A page that leaves takes its dialogs and sheets along: a choice made in one afterwards would act for nobody.
     const keys = new Set(pages.map((page) => page.key));

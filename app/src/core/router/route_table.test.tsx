@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../network/api_client';
 import { RouterView, createRouter, type DisposableRouter } from './app_router';
@@ -47,6 +48,8 @@ describe('route table', () => {
   it.each([
     ['/scheduling', ['/scheduling'], 'Agendamento'],
     ['/lost-items', ['/lost-items'], 'Itens Perdidos'],
+    ['/auth', ['/auth'], 'Bem-vindo de volta!'],
+    ['/auth/login', ['/auth/login'], 'Bem-vindo de volta!'],
     ['/auth/register', ['/auth', '/auth/register'], 'Criar conta'],
     ['/auth/partner-register', ['/auth', '/auth/partner-register'], 'Cadastro de Parceiro'],
     ['/partner', ['/partner'], 'Área do Parceiro'],
@@ -57,6 +60,20 @@ describe('route table', () => {
     expect(r.pages.map((p) => p.location)).toEqual(stack);
     // The wizard's chunk brings the date picker: the first import of it takes a while in a test run.
     expect(await screen.findByRole('heading', { name: title, level: 1 }, { timeout: 8000 })).toBeInTheDocument();
+  });
+
+  it('returns from the registration to the login beneath it, as it was left', { timeout: 20_000 }, async () => {
+    const user = userEvent.setup();
+    const r = await open('/auth/login');
+    await user.type(await screen.findByLabelText('Telefone'), '11987654321');
+    await act(() => r.push('/auth/register'));
+    expect(
+      await screen.findByRole('heading', { name: 'Criar conta', level: 1 }, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    expect(r.pages.map((p) => p.location)).toEqual(['/auth/login', '/auth/register']);
+
+    act(() => r.pop());
+    expect(screen.getByLabelText('Telefone')).toHaveValue('(11) 9 8765-4321');
   });
 
   it('gives the phone verification its phone number', async () => {

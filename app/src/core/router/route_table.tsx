@@ -1,13 +1,15 @@
 import { lazy, type ComponentType } from 'react';
 import type { RouteDefinition } from './app_router';
+import { preloadableScreen } from './preloadable_screen';
 
 // Every screen loads on demand, so the first paint (splash, login) stays small.
 const screens = {
-  SplashScreen: lazy(() =>
-    import('@features/auth/presentation/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
+  // The first screen of every start: shown once its code is in, never as a blank page first.
+  SplashScreen: preloadableScreen(() =>
+    import('@features/auth/presentation/screens/splash_screen').then((m) => m.SplashScreen),
   ),
-  LoginScreen: lazy(() =>
-    import('@features/auth/presentation/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+  LoginScreen: preloadableScreen(() =>
+    import('@features/auth/presentation/screens/login_screen').then((m) => m.LoginScreen),
   ),
   HomeScreen: lazy(() => import('@features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: lazy(() =>

@@ -251,7 +251,7 @@ describe('AppDrawer items', { timeout: 20_000 }, () => {
     await userEvent.click(within(drawer).getByRole('button', { name: 'Sair' }));
     dialog = await screen.findByRole('dialog', { name: 'Sair da conta' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Sair' }));
-    await waitFor(() => expect(locations()).toEqual(['/auth', '/auth/login']));
+    await waitFor(() => expect(locations()).toEqual(['/auth/login']));
     expect(await TokenStorage.isLoggedIn()).toBe(false);
     expect(server.requests('POST', '/api/auth/logout').map((request) => request.body)).toEqual([
       { refreshToken: 'refresh' },

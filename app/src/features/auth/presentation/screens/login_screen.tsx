@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Divider, IconButton, InputAdornment, Typography } from '@mui/material';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -69,6 +69,22 @@ export interface LoginScreenProps {
   /** The backend's account calls; by default on the shared client. */
   repository?: AuthRepository;
 }
+
+const pageStyle = {
+  height: '100%',
+  minHeight: '100dvh',
+  overflowY: 'auto',
+  backgroundColor: MovraColors.pageBackground,
+} as const;
+
+const columnStyle = {
+  maxWidth: 440,
+  margin: '0 auto',
+  boxSizing: 'border-box',
+  padding: 'calc(24px + env(safe-area-inset-top)) 24px calc(24px + env(safe-area-inset-bottom))',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
 /** One form for clients (passengers and drivers) and partners, switched at the top. */
 export function LoginScreen({ repository }: LoginScreenProps) {
@@ -155,28 +171,23 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     );
 
   const mainColour = partnerMode ? MovraColors.darkSlate : MovraColors.accent;
+  // What lies below the main button (the other way in, the terms) comes in a
+  // second, interruptible pass: on a slow phone the first frame is the one
+  // the user waits for, and it only needs the form.
+  const belowFormShown = useDeferredValue(true, false);
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', overflowY: 'auto', backgroundColor: MovraColors.pageBackground }}>
-      <Box
-        sx={{
-          maxWidth: 440,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          px: 3,
-          pt: 'calc(24px + env(safe-area-inset-top))',
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+    // The first frame is drawn at start-up on slow phones: plain styles for the
+    // layout boxes, so the style engine only works for the components themselves.
+    <div style={pageStyle}>
+      <div style={columnStyle}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
           <img src={`${images}/logo_dark_text.png`} width={200} alt="Movra" />
-        </Box>
+        </div>
 
-        <Box sx={{ mt: 4 }}>
+        <div style={{ marginTop: 32 }}>
           <ModeSwitcher partnerMode={partnerMode} onSelect={toggleMode} />
-        </Box>
+        </div>
 
         <Box
           data-testid="login-title-block"
@@ -201,12 +212,7 @@ export function LoginScreen({ repository }: LoginScreenProps) {
           </Box>
         )}
 
-        <Box
-          component="form"
-          noValidate
-          onSubmit={submit}
-          sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
+        <form noValidate onSubmit={submit} style={{ marginTop: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
           <TextField
             name="phone"
             value={form.phone}
@@ -256,14 +262,14 @@ export function LoginScreen({ repository }: LoginScreenProps) {
             }
           />
 
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: -8 }}>
             <Button
               variant="text"
               sx={{ color: MovraColors.accent, fontSize: 13, fontWeight: 600, textTransform: 'none' }}
             >
               Esqueceu a senha?
             </Button>
-          </Box>
+          </div>
 
           <BusyButton
             busy={loading}
@@ -293,49 +299,53 @@ export function LoginScreen({ repository }: LoginScreenProps) {
               'Entrar'
             )}
           </BusyButton>
-        </Box>
+        </form>
 
-        <Divider
-          sx={{
-            my: 3,
-            color: MovraColors.greyText,
-            fontSize: 13,
-            '&::before, &::after': { borderColor: MovraColors.borderGrey },
-          }}
-        >
-          ou
-        </Divider>
-
-        <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
-          {leavingActions !== null && (
-            <Box
-              key={leavingActions ? 'partner' : 'client'}
-              aria-hidden
-              inert
-              sx={{ pointerEvents: 'none', animation: `${fadeOut} ${ACTIONS_FADE_MS}ms both` }}
+        {belowFormShown && (
+          <>
+            <Divider
+              sx={{
+                my: 3,
+                color: MovraColors.greyText,
+                fontSize: 13,
+                '&::before, &::after': { borderColor: MovraColors.borderGrey },
+              }}
             >
-              {actionsFor(leavingActions)}
-            </Box>
-          )}
-          <Box
-            key={partnerMode ? 'partner' : 'client'}
-            sx={{ animation: modeSwitched ? `${fadeIn} ${ACTIONS_FADE_MS}ms both` : 'none' }}
-          >
-            {actionsFor(partnerMode)}
-          </Box>
-        </Box>
+              ou
+            </Divider>
 
-        <Typography sx={{ mt: 4, textAlign: 'center', fontSize: 12, color: MovraColors.greyText }}>
-          {'Ao continuar, você concorda com os '}
-          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
-            Termos de Uso
-          </Box>
-          {' e '}
-          <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
-            Política de Privacidade
-          </Box>
-        </Typography>
-      </Box>
-    </Box>
+            <Box sx={{ display: 'grid', '& > *': { gridArea: '1 / 1' } }}>
+              {leavingActions !== null && (
+                <Box
+                  key={leavingActions ? 'partner' : 'client'}
+                  aria-hidden
+                  inert
+                  sx={{ pointerEvents: 'none', animation: `${fadeOut} ${ACTIONS_FADE_MS}ms both` }}
+                >
+                  {actionsFor(leavingActions)}
+                </Box>
+              )}
+              <Box
+                key={partnerMode ? 'partner' : 'client'}
+                sx={{ animation: modeSwitched ? `${fadeIn} ${ACTIONS_FADE_MS}ms both` : 'none' }}
+              >
+                {actionsFor(partnerMode)}
+              </Box>
+            </Box>
+
+            <Typography sx={{ mt: 4, textAlign: 'center', fontSize: 12, color: MovraColors.greyText }}>
+              {'Ao continuar, você concorda com os '}
+              <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+                Termos de Uso
+              </Box>
+              {' e '}
+              <Box component="span" sx={{ color: MovraColors.accent, fontWeight: 700 }}>
+                Política de Privacidade
+              </Box>
+            </Typography>
+          </>
+        )}
+      </div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HUB_EVENTS, type Role } from '@contract';
+import { updatesHeld } from '@core/app_update/update_hold';
 import { TokenStorage } from '@core/network/api_client';
 import { NetworkError } from '@core/network/backend_error';
 import { createApiClient } from '@core/network/backend_http_client';
@@ -679,6 +680,42 @@ describe('a ride the passenger cancels', () => {
     server.hub.sendToUser(driver.id, HUB_EVENTS.newRide, [offerFor('r-next')]);
     await vi.waitFor(() => expect(notifier.state.incomingRide?.rideId).toBe('r-next'));
     expect(notifier.state.notice).toBeUndefined();
+  });
+});
+
+describe('app updates', () => {
+  it.each<[string, (notifier: DriverNotifier) => Promise<unknown> | void]>([
+    ['declined', (notifier) => notifier.declineRide()],
+    ['let expire', () => void vi.advanceTimersByTime(30_000)],
+    [
+      'accepted, carried and completed',
+      async (notifier) => {
+        await notifier.acceptRide();
+        await notifier.startRide();
+        expect(updatesHeld()).toBe(true);
+        await notifier.completeRide();
+      },
+    ],
+    ['dropped by going offline', (notifier) => notifier.goOffline()],
+    ['left (the screen disposed its notifier)', (notifier) => notifier.dispose()],
+  ])('are held from an offer until it is %s, not while merely online', async (_end, end) => {
+    const notifier = await online();
+    expect(updatesHeld()).toBe(false);
+    await offerArrives(notifier);
+    expect(updatesHeld()).toBe(true);
+
+    await end(notifier);
+
+    expect(updatesHeld()).toBe(false);
+  });
+
+  it('are held for a ride the backend already counts as the driver’s at start-up', async () => {
+    await rideOnTheBackend('InProgress');
+    const notifier = await started();
+    expect(notifier.state.step).toBe(DriverStep.inProgress);
+    expect(updatesHeld()).toBe(true);
+    notifier.dispose();
+    expect(updatesHeld()).toBe(false);
   });
 });
 

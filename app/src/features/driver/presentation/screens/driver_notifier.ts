@@ -6,6 +6,7 @@ import { geoPosition, type GeoPosition } from '@core/model/geo_position';
 import { asJsonObject, optionalString } from '@core/model/json_reader';
 import type { MapMarker } from '@core/model/map_shapes';
 import { StateNotifier } from '@core/model/state_notifier';
+import { UpdateHold } from '@core/app_update/update_hold';
 import { defaultGeolocator, type Geolocator, type PositionFix } from '@core/platform/geolocation';
 import { LocationService, type LocationResult } from '@core/services/location_service';
 import {
@@ -77,6 +78,7 @@ export class DriverNotifier extends StateNotifier<DriverState> {
   private countdown: ReturnType<typeof setInterval> | undefined;
   private acceptCheck: ReturnType<typeof setTimeout> | undefined;
   private stopPositionStream: (() => void) | undefined;
+  private readonly updateHold = new UpdateHold();
 
   constructor(repository: DriverRepository, options: DriverNotifierOptions = {}) {
     super(DriverState.initial());
@@ -255,6 +257,7 @@ export class DriverNotifier extends StateNotifier<DriverState> {
   override dispose(): void {
     // The flag goes first, so nothing that is still running can write again.
     super.dispose();
+    this.updateHold.set(false);
     this._cancelCountdown();
     clearTimeout(this.acceptCheck);
     this.acceptCheck = undefined;
@@ -265,6 +268,12 @@ export class DriverNotifier extends StateNotifier<DriverState> {
 
   private _update(changes: DriverStateChanges): void {
     this.setState(this.state.copyWith(changes));
+  }
+
+  /** A new version of the app reloads the page: not while an offer or a ride is in hand. */
+  protected override setState(next: DriverState): void {
+    if (!this.isDisposed) this.updateHold.set(next.step >= DriverStep.incomingRide);
+    super.setState(next);
   }
 
   private async _getLocation(): Promise<void> {

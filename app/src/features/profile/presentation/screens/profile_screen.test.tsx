@@ -239,7 +239,7 @@ describe('ProfileScreen ways out', { timeout: 20_000 }, () => {
     await userEvent.click(screen.getByRole('button', { name: /Sair da conta/ }));
     dialog = await screen.findByRole('dialog', { name: 'Sair da conta' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Sair' }));
-    await waitFor(() => expect(locations()).toEqual(['/auth', '/auth/login']));
+    await waitFor(() => expect(locations()).toEqual(['/auth/login']));
     expect(await TokenStorage.isLoggedIn()).toBe(false);
     expect(server.requests('POST', '/api/auth/logout')).toHaveLength(1);
   });

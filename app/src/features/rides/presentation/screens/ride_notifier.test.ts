@@ -6,6 +6,7 @@ import {
   type RidesHubConnection,
 } from '@core/hub/hub_connection';
 import { geoPosition, type GeoPosition } from '@core/model/geo_position';
+import { updatesHeld } from '@core/app_update/update_hold';
 import { TokenStorage } from '@core/network/api_client';
 import { createApiClient } from '@core/network/backend_http_client';
 import { RouteLineFetcher } from '@core/platform/route_line';
@@ -684,6 +685,61 @@ describe('RideNotifier driver details, cancel and rating', () => {
 
     expect(notifier.details.rating).toBe('idle');
     expect(backend.requestsTo('rate')).toEqual([]);
+  });
+});
+
+describe('RideNotifier and app updates', () => {
+  it.each<[string, (notifier: RideNotifier) => void | Promise<void>]>([
+    [
+      'completed',
+      async (notifier) => {
+        status('Completed');
+        await stepBecomes(notifier, RequestRideStep.completed);
+      },
+    ],
+    ['cancelled by the passenger', (notifier) => notifier.cancelRide()],
+    [
+      'ended without a driver',
+      async (notifier) => {
+        status('NoDriverFound');
+        await stepBecomes(notifier, RequestRideStep.selecting);
+      },
+    ],
+    ['left (the screen disposed its notifier)', (notifier) => notifier.dispose()],
+  ])('holds updates from the request through the ride until it is %s', async (_end, end) => {
+    const notifier = await readyNotifier();
+    await notifier.setDestination(PAULISTA, PAULISTA_ADDRESS);
+    expect(updatesHeld()).toBe(false);
+
+    const requested = notifier.requestRide();
+    expect(updatesHeld()).toBe(true);
+    await requested;
+    await eventually(() => expect(backend.joins).toHaveLength(1));
+    status('Accepted');
+    await stepBecomes(notifier, RequestRideStep.matched);
+    status('InProgress');
+    await stepBecomes(notifier, RequestRideStep.inProgress);
+    expect(updatesHeld()).toBe(true);
+
+    await end(notifier);
+
+    expect(updatesHeld()).toBe(false);
+  });
+
+  it('holds updates for an open ride restored at start, and not after a refused request', async () => {
+    backend.answer('active', { status: 200, body: { ...SAMPLE_RIDE, status: 'Accepted' } });
+    const restored = await readyNotifier();
+    expect(restored.state.step).toBe(RequestRideStep.matched);
+    expect(updatesHeld()).toBe(true);
+    restored.dispose();
+    expect(updatesHeld()).toBe(false);
+
+    const refused = await readyNotifier();
+    await refused.setDestination(PAULISTA, PAULISTA_ADDRESS);
+    backend.answer('request', { status: 500, body: { message: 'falhou' } });
+    await refused.requestRide();
+    expect(refused.state.step).toBe(RequestRideStep.confirming);
+    expect(updatesHeld()).toBe(false);
   });
 });
 

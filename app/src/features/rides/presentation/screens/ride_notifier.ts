@@ -11,6 +11,7 @@ import { geoPosition, type GeoPosition } from '@core/model/geo_position';
 import { asJsonObject, requireNumber, requireString, type JsonObject } from '@core/model/json_reader';
 import type { MapMarker, MapPolyline } from '@core/model/map_shapes';
 import { StateNotifier } from '@core/model/state_notifier';
+import { UpdateHold } from '@core/app_update/update_hold';
 import { RouteLineFetcher } from '@core/platform/route_line';
 import { LocationService } from '@core/services/location_service';
 import { MovraColors } from '@core/theme/app_theme';
@@ -99,6 +100,11 @@ const NO_RIDE: Omit<RideDetails, 'hubStatus'> = {
   driverLocationAt: undefined,
 };
 
+/** A ride under way: requested and not yet ended. */
+function isLiveStep(step: RequestRideStep): boolean {
+  return step === RequestRideStep.searching || step === RequestRideStep.matched || step === RequestRideStep.inProgress;
+}
+
 /** The step a ride's backend status shows, or undefined for one that has ended early. */
 function stepOfStatus(status: string): RequestRideStep | undefined {
   switch (status) {
@@ -180,6 +186,7 @@ export class RideNotifier extends StateNotifier<RideState> {
   private _hub: RideHubConnection | undefined;
   private _nearbyTimer: ReturnType<typeof setInterval> | undefined;
   private _details: RideDetails = { ...NO_RIDE, hubStatus: 'connecting' };
+  private readonly _updateHold = new UpdateHold();
 
   constructor(deps: RideNotifierDeps = {}) {
     super(RideState.initial());
@@ -336,9 +343,19 @@ export class RideNotifier extends StateNotifier<RideState> {
   override dispose(): void {
     // The flag first: every later write, tick and event is dropped from here on.
     super.dispose();
+    this._updateHold.set(false);
     clearInterval(this._nearbyTimer);
     this._nearbyTimer = undefined;
     this._hub?.stop();
+  }
+
+  /**
+   * A new version of the app reloads the page: not from the request until
+   * the ride has ended (completed, cancelled, no driver).
+   */
+  protected override setState(next: RideState): void {
+    if (!this.isDisposed) this._updateHold.set(isLiveStep(next.step));
+    super.setState(next);
   }
 
   /**
