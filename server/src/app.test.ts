@@ -154,7 +154,8 @@ describe('logs', () => {
   });
 
   it('name the route pattern and the status, never the query, the position or a typed search', async () => {
-    const server = await started({ env: { LOG_LEVEL: 'info' } });
+    // Successes are logged at debug only.
+    const server = await started({ env: { LOG_LEVEL: 'debug' } });
     const { accessToken } = await createTestUser(server);
     await requestJson(server, 'GET', '/dev/nominatim/search?q=Rua%20Augusta%201500&format=json');
     await requestJson(
@@ -185,6 +186,36 @@ describe('logs', () => {
     for (const privateText of ['Augusta', '23.561684', '46.655981', '23.587416', '?']) {
       expect(log).not.toContain(privateText);
     }
+  });
+});
+
+describe('request lines at the default level', () => {
+  const requestLines = (server: TestServer) =>
+    server.logLines
+      .map(
+        (line) =>
+          JSON.parse(line) as { msg: string; reqId?: string; req?: { url: string }; res?: { statusCode: number } },
+      )
+      .filter((line) => line.req !== undefined)
+      // Each line carries its request's id (the request's logger is made on its first line).
+      .map((line) => `${line.msg} ${line.req?.url} ${line.res?.statusCode}${line.reqId ? '' : ' without reqId'}`);
+
+  it('are written for failures, not for successes', async () => {
+    const server = await started({ env: { LOG_LEVEL: 'info' } });
+    const { accessToken } = await createTestUser(server);
+    await requestJson(server, 'GET', '/api/users/me', { token: accessToken });
+    await requestJson(server, 'GET', '/api/users/me');
+    await requestJson(server, 'GET', '/api/rides/nowhere', { token: accessToken });
+
+    expect(requestLines(server)).toEqual(['request refused /api/users/me 401', 'request refused /api/rides/:id 400']);
+  });
+
+  it('are written for a success that took longer than SLOW_REQUEST_MS', async () => {
+    const server = await started({ env: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: '0' } });
+    const { accessToken } = await createTestUser(server);
+    await requestJson(server, 'GET', '/api/users/me', { token: accessToken });
+
+    expect(requestLines(server)).toEqual(['slow request /api/users/me 200']);
   });
 });
 

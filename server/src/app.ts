@@ -38,7 +38,7 @@ import { createRidesHub, ridesHubAccess, type RidesHub } from './features/rides/
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
 import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
-import { loggerOptions, type LogDestination } from './logging';
+import { FailuresAndSlowRequests, lazyRequestLogger, loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
 import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
 
@@ -73,6 +73,8 @@ const NON_APP_PREFIXES = ['/api', '/hubs', '/dev', '/uploads'];
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const fastify = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    logController: new FailuresAndSlowRequests(settings.slowRequestMs),
+    childLoggerFactory: lazyRequestLogger,
     // Client addresses for rate limits are the socket's; no proxy is trusted.
     trustProxy: false,
   });
@@ -114,7 +116,7 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
-  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs);
+  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs, database.sqlite);
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);

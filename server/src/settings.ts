@@ -13,6 +13,8 @@ export interface Settings {
   /** The built app, served at "/". */
   appDir: string;
   logLevel: string;
+  /** A request that takes this long is logged even when it succeeds (failures always are). */
+  slowRequestMs: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** HS256 key for access tokens. */
@@ -23,6 +25,8 @@ export interface Settings {
   rideSearchTimeoutMs: number;
   /** A driver's last position keeps it online this long when its hub connection is gone. */
   driverPresenceTimeoutMs: number;
+  /** Per account: nearby-driver searches in a window (the ride screen asks every 15 s). */
+  nearbyRateLimit: { max: number; windowMs: number };
   /** The longest trip (estimated road distance) that is priced or requested. */
   maxTripKm: number;
   /** Local stand-ins for the outside services (SMS outbox, geocoder, …) and their /dev pages. */
@@ -106,12 +110,14 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     appDir: pathSetting(env, 'APP_DIR', join(REPO_ROOT, 'dist', 'app')),
     logLevel,
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000, 0),
     demoPassword,
     jwtSecret: jwtSecret(env, dataDir),
     accessTokenTtlSeconds: intSetting(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 1),
     refreshTokenTtlSeconds: intSetting(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     rideSearchTimeoutMs: intSetting(env, 'RIDE_SEARCH_TIMEOUT_MS', 60_000, 1),
     driverPresenceTimeoutMs: intSetting(env, 'DRIVER_PRESENCE_TIMEOUT_MS', 60_000, 1),
+    nearbyRateLimit: { max: intSetting(env, 'NEARBY_RATE_LIMIT_PER_MINUTE', 60, 1), windowMs: 60_000 },
     maxTripKm: intSetting(env, 'RIDE_MAX_TRIP_KM', 200, 1, 20_000),
     devStandins: flagSetting(env, 'MOVRA_DEV_STANDINS', !production),
     seedDemo: flagSetting(env, 'MOVRA_SEED_DEMO', !production),

@@ -51,13 +51,14 @@ async function startFleet(options: DemoFleetOptions = FAST): Promise<DemoDriverF
   return fleet;
 }
 
-function nearbyDriverIds(): Promise<string[]> {
-  return call<{ driverId: string }[]>(
+/** How many drivers a passenger at the centre sees (under ids of the answer's own, so not who). */
+function nearbyDriverCount(): Promise<number> {
+  return call<unknown[]>(
     server,
     passenger,
     'GET',
     `/api/rides/nearby-drivers?lat=${DEMO_CENTER.latitude}&lng=${DEMO_CENTER.longitude}&categoryId=1`,
-  ).then((answer) => answer.body.map((driver) => driver.driverId));
+  ).then((answer) => answer.body.length);
 }
 
 describe('demo drivers', () => {
@@ -65,10 +66,10 @@ describe('demo drivers', () => {
     const started = await startFleet();
 
     expect(started.driverIds).toHaveLength(DEMO_DRIVER_ACCOUNTS.length);
-    expect((await nearbyDriverIds()).sort()).toEqual([...started.driverIds].sort());
+    expect(await nearbyDriverCount()).toBe(started.driverIds.length);
     await started.stop();
     fleet = undefined;
-    expect(await nearbyDriverIds()).toEqual([]);
+    expect(await nearbyDriverCount()).toBe(0);
   });
 
   it('give a passenger alone a whole ride: accept, drive, start, complete', async () => {

@@ -293,11 +293,15 @@ export class DemoDriverFleet {
   }
 
   private async report(driver: DemoDriver): Promise<void> {
-    await this.deps.service.updateDriverLocation(driver.id, {
-      latitude: driver.position.latitude,
-      longitude: driver.position.longitude,
-      isOnline: true,
-      isInRide: driver.state.kind !== 'roaming',
-    });
+    await this.deps.service.updateDriverLocation(
+      driver.id,
+      {
+        latitude: driver.position.latitude,
+        longitude: driver.position.longitude,
+        isOnline: true,
+        isInRide: driver.state.kind !== 'roaming',
+      },
+      { simulated: true },
+    );
   }
 }

@@ -1,6 +1,8 @@
 import type { ApprovalStatus, Role } from '@contract';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Db } from '../../db/database';
+import type { UsersTable } from '../../db/schema';
 
 /** How long the guard trusts what it last read of an account. */
 export const ACCOUNT_STATE_TTL_MS = 3000;
@@ -37,11 +39,17 @@ export function isBlocked(state: AccountState): boolean {
 export class AccountStates {
   private readonly cache = new Map<string, { state: AccountState | null; readAtMs: number }>();
 
+  /** One account read by a statement prepared once, when the raw connection is given. */
+  private readonly readOne: BetterSqlite3.Statement<[string], Pick<UsersTable, 'role' | 'approval_status'>> | undefined;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
     private readonly ttlMs: number = ACCOUNT_STATE_TTL_MS,
-  ) {}
+    private readonly sqlite?: BetterSqlite3.Database,
+  ) {
+    this.readOne = sqlite?.prepare('SELECT role, approval_status FROM users WHERE id = ?');
+  }
 
   /**
    * The account's current state; null when it no longer exists. A value
@@ -51,6 +59,16 @@ export class AccountStates {
   current(userId: string): AccountState | null | Promise<AccountState | null> {
     const cached = this.fresh(userId);
     if (cached !== undefined) return cached;
+    // A driver's next position often comes after the cache time: through the query builder
+    // (a query compiled and prepared each time) that read cost position updates half their
+    // throughput at 20,000 drivers; the prepared one costs a few microseconds. Not while
+    // another request's transaction is open on the connection: that waits its turn.
+    if (this.readOne && !this.sqlite?.inTransaction) {
+      const row = this.readOne.get(userId);
+      const state = row ? { role: row.role, approvalStatus: row.approval_status } : null;
+      this.remember(userId, state, this.now());
+      return state;
+    }
     return this.read([userId]).then((states) => states.get(userId) ?? null);
   }
 

@@ -24,9 +24,14 @@ export interface TokenService {
  * Verified tokens are remembered until they expire: drivers send a position
  * every few seconds with the same token, and checking the signature each
  * time is the largest cost of such a request. Bounded so that a flood of
- * distinct tokens cannot grow it without end.
+ * distinct tokens cannot grow it without end (an entry is a token of about
+ * 300 bytes and its claims: some 20 MiB when full). The oldest entry goes
+ * first, and tokens are seen in about the order they expire, so a city of
+ * 20,000 online drivers, each with a fresh token and the one it replaced
+ * still there, stays cached; with fewer entries than drivers a round of
+ * positions would evict every token before its next use.
  */
-const VERIFIED_CACHE_LIMIT = 10_000;
+const VERIFIED_CACHE_LIMIT = 50_000;
 
 const ISSUER = 'movra';
 const AUDIENCE = 'movra-app';

@@ -4,6 +4,9 @@ import { requireUser, workGuard } from '../auth/guard';
 import type { RideService } from '../rides/ride_service';
 import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
 
+/** Set on the answer to a position that was not stored because the driver could not have got there. */
+export const POSITION_HEADER = 'x-movra-position';
+
 const locationBody = {
   type: 'object',
   properties: {
@@ -24,9 +27,12 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   // Everything here is driving: a blocked driver may do none of it.
   const driver = workGuard('Driver');
 
-  // Sent for every few metres a driver moves: one prepared write, one indexed read, nothing else.
+  // Sent for every few metres a driver moves: one indexed read and one prepared write, nothing else.
+  // A position dropped as implausible is answered like any other (the app has nothing to do about it),
+  // and only marked as dropped in a header of its own.
   fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, async (request, reply) => {
-    await service.updateDriverLocation(requireUser(request).userId, request.body);
+    const stored = await service.updateDriverLocation(requireUser(request).userId, request.body);
+    if (!stored) void reply.header(POSITION_HEADER, 'dropped');
     return reply.code(204).send();
   });
 

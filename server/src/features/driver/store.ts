@@ -4,6 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideDb } from '../rides/schema';
+import { cellOf, cellSquare, halfWidthFor } from './grid';
 import type { DriverPresence } from './presence';
 
 /** Shown for a driver nobody has rated yet. */
@@ -40,49 +41,200 @@ export function earningPeriodStarts(now: Date): { day: string; week: string; mon
   return { day: iso(day), week: iso(week), month: iso(month) };
 }
 
+/** The statuses as SQL literals: bound as parameters they keep the planner off the partial index rides_active_by_driver. */
 const ACTIVE_LIST = ACTIVE_RIDE_STATUSES.map((status) => `'${status}'`).join(', ');
+
+/** No car on a city's streets goes faster; a position that implies more since the last one is a fake or a glitch. */
+export const MAX_PLAUSIBLE_KMH = 250;
+/** What a phone's position may be off by at one fix, allowed on top of the speed. */
+export const POSITION_ERROR_KM = 0.1;
+
+/** Whether a driver could have gone from one stored position to the next in the time between them. */
+export function isPlausibleMove(from: LatLng, fromMs: number, to: LatLng, toMs: number): boolean {
+  if (!Number.isFinite(fromMs)) return true;
+  const hours = Math.max(0, toMs - fromMs) / 3_600_000;
+  return distanceKm(from, to) <= MAX_PLAUSIBLE_KMH * hours + POSITION_ERROR_KM;
+}
+
+/** What became of a position a driver sent. */
+export interface RecordedPosition {
+  /** False when it was dropped as implausible: nothing of it was stored but an "offline". */
+  stored: boolean;
+  /** The ride the driver is carrying, when the position was stored. */
+  rideId: string | undefined;
+}
+
+/** Squares the search reads before the whole radius, in cells on each side of the point's cell. */
+const FIRST_HALF_WIDTHS = [1, 2, 4];
+/** Beyond this many cells (a radius near a pole) the search reads the bounding box instead. */
+const MAX_SEARCH_CELLS = 2_000;
+
+interface NearbyParams {
+  lat: number;
+  lng: number;
+  withinKm: number;
+  limit: number;
+  excluded: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+interface NearbyRow {
+  driver_id: string;
+  latitude: number;
+  longitude: number;
+  rating: number | null;
+  distance_km: number;
+}
+
+// Registered on the connection under these names. The distance is the very
+// function the rest of the backend measures with, so the order here and a
+// distance computed elsewhere never disagree; presence is DriverPresence's
+// own rule, evaluated last, for the rows that are left.
+const DISTANCE_FUNCTION = 'movra_distance_km';
+const PRESENT_FUNCTION = 'movra_driver_present';
+
+/**
+ * Free, present drivers in an area, nearest first (equal distances by id).
+ * The area is the cells of a square (a JSON array) on the partial index of
+ * online positions, or, past MAX_SEARCH_CELLS, the bounding box alone.
+ */
+function nearbySql(area: 'cells' | 'box'): string {
+  const from =
+    area === 'cells'
+      ? `driver_positions AS position INDEXED BY driver_positions_online_by_cell`
+      : `driver_positions AS position`;
+  const where = area === 'cells' ? `AND position.cell IN (SELECT value FROM json_each(:cells))` : '';
+  return `
+  SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
+         ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
+  FROM ${from}
+  CROSS JOIN users AS driver ON driver.id = position.driver_id
+  WHERE position.is_online = 1 ${where}
+    AND position.latitude >= :minLat AND position.latitude <= :maxLat
+    AND position.longitude >= :minLng AND position.longitude <= :maxLng
+    AND position.driver_id != :excluded
+    AND driver.role = 'Driver'
+    AND distance_km <= :withinKm
+    AND NOT EXISTS (
+      SELECT 1 FROM rides
+      WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
+    )
+    AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)
+  ORDER BY distance_km, position.driver_id
+  LIMIT :limit`;
+}
+
+/** What a position update reads before it writes: the stored position (none for a new driver) and the ride under way. */
+interface PositionState {
+  latitude: number | null;
+  longitude: number | null;
+  updated_at: string | null;
+  is_online: 0 | 1 | null;
+  cell: number | null;
+  ride_id: string | null;
+}
 
 /**
  * Driver positions and takings. Positions arrive for every few metres every
- * driver moves, so their write is a statement prepared once, run under the
- * query builder's connection lock (a position must not land inside another
- * request's open transaction).
+ * driver moves, so their work is one prepared read and one prepared write in
+ * one SQLite transaction, run at once unless another request's transaction
+ * is open on the connection (a position must not land inside it): then
+ * under the query builder's connection lock, after it.
  */
 export class DriverStore {
   private readonly db: RideDb;
-  private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string]>;
-  private readonly activeRideOf: BetterSqlite3.Statement<[string], { id: string }>;
-  private readonly presence: DriverPresence;
+  private readonly sqlite: BetterSqlite3.Database;
+  private readonly positionState: BetterSqlite3.Statement<[{ driver: string }], PositionState>;
+  private readonly record: (
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    checkSpeed: boolean,
+  ) => RecordedPosition;
+  private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string, number]>;
+  private readonly movePosition: BetterSqlite3.Statement<[number, number, number, string, string]>;
+  private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
+  private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
+  private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
-    this.presence = presence;
+    this.sqlite = database.sqlite;
+    database.sqlite.function(
+      DISTANCE_FUNCTION,
+      { deterministic: true },
+      (lat: unknown, lng: unknown, otherLat: unknown, otherLng: unknown) =>
+        distanceKm(
+          { latitude: lat as number, longitude: lng as number },
+          { latitude: otherLat as number, longitude: otherLng as number },
+        ),
+    );
+    database.sqlite.function(PRESENT_FUNCTION, (driverId: unknown, positionAt: unknown) =>
+      presence.isPresent(driverId as string, positionAt as string) ? 1 : 0,
+    );
+    // The ride's condition is the partial index rides_active_by_driver's, so that the index serves it.
+    this.positionState = database.sqlite.prepare(
+      `SELECT position.latitude, position.longitude, position.updated_at, position.is_online, position.cell,
+              (SELECT id FROM rides WHERE driver_id = @driver AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id
+       FROM (SELECT 1) LEFT JOIN driver_positions AS position ON position.driver_id = @driver`,
+    );
+    // The cell is written with the position it belongs to: no trigger, no second table.
     this.upsertPosition = database.sqlite.prepare(
-      `INSERT INTO driver_positions (driver_id, latitude, longitude, is_online, is_in_ride, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO driver_positions (driver_id, latitude, longitude, is_online, is_in_ride, updated_at, cell)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (driver_id) DO UPDATE SET
          latitude = excluded.latitude, longitude = excluded.longitude, is_online = excluded.is_online,
-         is_in_ride = excluded.is_in_ride, updated_at = excluded.updated_at`,
+         is_in_ride = excluded.is_in_ride, updated_at = excluded.updated_at, cell = excluded.cell`,
     );
-    // Same condition as the partial index rides_active_by_driver, so that the index serves it.
-    this.activeRideOf = database.sqlite.prepare(
-      `SELECT id FROM rides WHERE driver_id = ? AND status IN (${ACTIVE_LIST}) LIMIT 1`,
+    // Most positions stay in their cell: written without touching the indexed columns, they
+    // cost what a plain row update costs (rewriting the cell index entry doubled it).
+    this.movePosition = database.sqlite.prepare(
+      'UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ? WHERE driver_id = ?',
     );
+    this.goOffline = database.sqlite.prepare(
+      'UPDATE driver_positions SET is_online = 0, is_in_ride = 0, updated_at = ? WHERE driver_id = ?',
+    );
+    this.record = database.sqlite.transaction((driverId, update, now, checkSpeed): RecordedPosition => {
+      const state = this.positionState.get({ driver: driverId })!;
+      const last = state.latitude === null ? undefined : (state as LatLng & { updated_at: string });
+      if (checkSpeed && last && !isPlausibleMove(last, Date.parse(last.updated_at), update, Date.parse(now))) {
+        if (!update.isOnline) this.goOffline.run(now, driverId);
+        return { stored: false, rideId: undefined };
+      }
+      const cell = cellOf(update);
+      const isOnline = update.isOnline ? 1 : 0;
+      const isInRide = update.isInRide ? 1 : 0;
+      if (state.cell === cell && state.is_online === isOnline) {
+        this.movePosition.run(update.latitude, update.longitude, isInRide, now, driverId);
+      } else {
+        this.upsertPosition.run(driverId, update.latitude, update.longitude, isOnline, isInRide, now, cell);
+      }
+      return { stored: true, rideId: state.ride_id ?? undefined };
+    });
+    this.nearbyInCells = database.sqlite.prepare(nearbySql('cells'));
+    this.nearbyInBox = database.sqlite.prepare(nearbySql('box'));
   }
 
-  /** Stores the driver's position and returns the ride the driver is carrying, if any. */
-  async recordPosition(driverId: string, update: DriverPositionUpdate, now: string): Promise<string | undefined> {
-    return this.db.connection().execute(async () => {
-      this.upsertPosition.run(
-        driverId,
-        update.latitude,
-        update.longitude,
-        update.isOnline ? 1 : 0,
-        update.isInRide ? 1 : 0,
-        now,
-      );
-      return this.activeRideOf.get(driverId)?.id;
-    });
+  /**
+   * Stores the driver's position and tells whether it did and the ride the
+   * driver is carrying. A position the driver cannot have reached since the
+   * last stored one (above MAX_PLAUSIBLE_KMH) is dropped: it neither moves
+   * the driver nor keeps it present; only an "offline" in it still counts,
+   * so that a driver who leaves is never kept online by a bad fix.
+   * Simulated drivers (the development fleet) are not held to the speed.
+   */
+  async recordPosition(
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    options: { checkSpeed: boolean } = { checkSpeed: true },
+  ): Promise<RecordedPosition> {
+    // Nothing runs between this check and the synchronous work: no transaction can open in between.
+    if (!this.sqlite.inTransaction) return this.record(driverId, update, now, options.checkSpeed);
+    return this.db.connection().execute(async () => this.record(driverId, update, now, options.checkSpeed));
   }
 
   async position(driverId: string): Promise<LatLng | undefined> {
@@ -105,8 +257,15 @@ export class DriverStore {
 
   /**
    * Online drivers within the radius who carry no ride and are still there
-   * (see DriverPresence), nearest first. Whether a driver is busy is the
-   * rides' say, not the flag the app sends.
+   * (see DriverPresence), nearest first (equal distances by driver id).
+   * Whether a driver is busy is the rides' say, not the flag the app sends.
+   *
+   * The query reads the grid cells of a square around the point and keeps
+   * only drivers within the distance the square surely covers, ordered and
+   * limited in SQL. A square that yields enough drivers is the answer: every
+   * driver outside it is farther than every driver kept. Otherwise a wider
+   * square is read, the last one holding the whole radius, so a busy city
+   * centre reads a few cells and an empty suburb at most the radius.
    */
   async availableNear(
     point: LatLng,
@@ -114,43 +273,40 @@ export class DriverStore {
     limit: number,
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
-    const box = boundingBox(point, radiusKm);
-    const rows = await this.db
-      .selectFrom('driver_positions as position')
-      .innerJoin('users as driver', 'driver.id', 'position.driver_id')
-      .select(['position.driver_id', 'position.latitude', 'position.longitude', 'position.updated_at', 'driver.rating'])
-      .where('position.is_online', '=', 1)
-      .where('driver.role', '=', 'Driver')
-      .where('position.driver_id', '!=', excludeUserId)
-      .where('position.latitude', '>=', box.minLat)
-      .where('position.latitude', '<=', box.maxLat)
-      .where('position.longitude', '>=', box.minLng)
-      .where('position.longitude', '<=', box.maxLng)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('rides')
-              .select('rides.id')
-              .whereRef('rides.driver_id', '=', 'position.driver_id')
-              .where('rides.status', 'in', ACTIVE_RIDE_STATUSES),
-          ),
-        ),
-      )
-      .execute();
-    return rows
-      .filter((row) => this.presence.isPresent(row.driver_id, row.updated_at))
-      .map((row) => ({
-        driverId: row.driver_id,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        distanceKm: distanceKm(point, row),
-        rating: row.rating ?? NEW_DRIVER_RATING,
-      }))
-      .filter((driver) => driver.distanceKm <= radiusKm)
-      .sort((a, b) => a.distanceKm - b.distanceKm)
-      .slice(0, limit)
-      .map((driver) => ({ ...driver, distanceKm: roundTo(driver.distanceKm, 2) }));
+    if (limit <= 0) return [];
+    const params: NearbyParams = {
+      lat: point.latitude,
+      lng: point.longitude,
+      withinKm: radiusKm,
+      limit,
+      excluded: excludeUserId,
+      ...boundingBox(point, radiusKm),
+    };
+    const widest = halfWidthFor(point, radiusKm);
+    const rows = await this.db.connection().execute(async () => {
+      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(params);
+      for (const halfWidth of [...FIRST_HALF_WIDTHS.filter((width) => width < widest), widest]) {
+        const square = cellSquare(point, halfWidth);
+        const last = halfWidth === widest;
+        const withinKm = last ? radiusKm : Math.min(radiusKm, square.coveredKm);
+        // The box of the distance kept lets the query skip most rows before measuring them.
+        const found = this.nearbyInCells.all({
+          ...params,
+          ...boundingBox(point, Math.max(0, withinKm)),
+          withinKm,
+          cells: JSON.stringify(square.cells),
+        });
+        if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
+      }
+      return [];
+    });
+    return rows.map((row) => ({
+      driverId: row.driver_id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      distanceKm: roundTo(row.distance_km, 2),
+      rating: row.rating ?? NEW_DRIVER_RATING,
+    }));
   }
 
   /** Fares of the driver's completed rides, today, this week and this month (São Paulo time). */

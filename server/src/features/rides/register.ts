@@ -14,7 +14,7 @@ import { rideRoutes } from './routes';
 import { RideStore } from './store';
 
 export interface RideDomainDeps {
-  settings: Pick<Settings, 'rideSearchTimeoutMs' | 'driverPresenceTimeoutMs' | 'maxTripKm'>;
+  settings: Pick<Settings, 'rideSearchTimeoutMs' | 'driverPresenceTimeoutMs' | 'maxTripKm' | 'nearbyRateLimit'>;
   /** The query builder for most work, the raw connection for the prepared position write. */
   database: AppDatabase;
   /** Gets the "JoinRideGroup" method; carries offers and ride events. */
@@ -67,7 +67,7 @@ export function registerRideDomain(fastify: FastifyInstance, deps: RideDomainDep
     allowEmptyJsonBodies(scope);
     await places.seed(SAO_PAULO_PLACES);
     await service.resumeSearches();
-    await scope.register(rideRoutes, { prefix: '/api/rides', service });
+    await scope.register(rideRoutes, { prefix: '/api/rides', service, nearbyRateLimit: deps.settings.nearbyRateLimit });
     await scope.register(driverRoutes, { prefix: '/api/driver', service });
     await scope.register(placeRoutes, { prefix: '/api/places', places });
   });

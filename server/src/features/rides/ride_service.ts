@@ -4,6 +4,7 @@ import {
   rideGroup,
   type DriverEarningsJson,
   type DriverLocationEvent,
+  type NearbyDriverJson,
   type RideOfferEvent,
   type RideRequestJson,
   type RideStatus,
@@ -13,9 +14,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
 import { HubError, type HubCaller } from '../../hub/signalr_hub';
 import type { RidesHub } from './rides_hub';
-import type { AvailableDriver, DriverPositionUpdate, DriverStore } from '../driver/store';
+import type { DriverPositionUpdate, DriverStore } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
-import type { LatLng } from './geo';
+import { distanceKm, roundTo, type LatLng } from './geo';
 import { RIDE_ID_PATTERN } from './schema';
 import type { DriverRide, PassengerRide, RideStore } from './store';
 
@@ -30,6 +31,7 @@ export const RIDE_MESSAGES = {
   cannotCancel: 'Esta corrida não pode mais ser cancelada.',
   cannotRate: 'Só é possível avaliar uma corrida finalizada.',
   alreadyRated: 'Esta corrida já foi avaliada.',
+  tooManySearches: 'Muitas buscas por motoristas próximos. Aguarde um minuto e tente novamente.',
 } as const;
 
 /** The refusal of a trip longer than the longest one the platform takes. */
@@ -43,6 +45,8 @@ const MAX_OFFERS = 10;
 /** The passenger's map shows drivers this close. */
 export const NEARBY_RADIUS_KM = 5;
 const MAX_NEARBY = 20;
+/** Nearby drivers are shown on a grid of 0.001° (about 110 × 100 m in São Paulo): a pin, not a person's whereabouts. */
+const NEARBY_POSITION_DECIMALS = 3;
 
 const RIDE_ID = new RegExp(RIDE_ID_PATTERN);
 
@@ -104,9 +108,27 @@ export class RideService {
     };
   }
 
-  /** Drivers free to take a ride near the point (the caller left out). */
-  async nearbyDrivers(point: LatLng, callerId: string): Promise<AvailableDriver[]> {
-    return this.drivers.availableNear(point, NEARBY_RADIUS_KM, MAX_NEARBY, callerId);
+  /**
+   * Drivers free to take a ride near the point (the caller left out), as
+   * the passenger's map shows them: nearest first, but at a position rounded
+   * to about 100 m, the distance measured to that rounded position, and
+   * under an id made for this answer alone, so that no answer names a
+   * driver or follows one from answer to answer.
+   */
+  async nearbyDrivers(point: LatLng, callerId: string): Promise<NearbyDriverJson[]> {
+    const drivers = await this.drivers.availableNear(point, NEARBY_RADIUS_KM, MAX_NEARBY, callerId);
+    return drivers.map((driver) => {
+      const shown = {
+        latitude: roundTo(driver.latitude, NEARBY_POSITION_DECIMALS),
+        longitude: roundTo(driver.longitude, NEARBY_POSITION_DECIMALS),
+      };
+      return {
+        driverId: randomUUID(),
+        ...shown,
+        distanceKm: roundTo(distanceKm(point, shown), 2),
+        rating: driver.rating,
+      };
+    });
   }
 
   /**
@@ -258,10 +280,22 @@ export class RideService {
     return this.rideFor(passengerId, rideId);
   }
 
-  /** Stores a driver's position; during a ride it goes on to the ride's group. */
-  async updateDriverLocation(driverId: string, update: DriverPositionUpdate): Promise<void> {
-    const rideId = await this.drivers.recordPosition(driverId, update, this.nowIso());
+  /**
+   * Stores a driver's position; during a ride it goes on to the ride's group.
+   * False when it was dropped as implausible (see DriverStore.recordPosition):
+   * then nobody hears of it. The development fleet's simulated drivers pass
+   * `simulated`, since they cross the city faster than any car.
+   */
+  async updateDriverLocation(
+    driverId: string,
+    update: DriverPositionUpdate,
+    options: { simulated?: boolean } = {},
+  ): Promise<boolean> {
+    const { stored, rideId } = await this.drivers.recordPosition(driverId, update, this.nowIso(), {
+      checkSpeed: !options.simulated,
+    });
     if (rideId !== undefined) this.tellDriverPosition(rideId, update);
+    return stored;
   }
 
   /**

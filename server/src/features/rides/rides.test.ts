@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/test_server';
-import { distanceKm } from './geo';
+import { distanceKm, roundTo } from './geo';
 import type { LatLng } from './geo';
 import { RIDE_MESSAGES, tripTooLongMessage } from './ride_service';
 import {
@@ -366,10 +366,11 @@ describe('matching over the rides hub', () => {
     // Right after the accept, the passenger learns where the driver is.
     await passengerHub.waitFor('DriverLocationUpdated', { rideId });
 
-    const moved = north(SE, 0.3);
+    // A few metres on, as a driver's phone reports it (a jump would be dropped as implausible).
+    const moved = north(SE, winnerIndex === 0 ? 0.53 : 2.03);
     await call(server, winner, 'PUT', '/api/driver/location', { ...latLng(moved), isOnline: true, isInRide: true });
     await call(server, loser, 'PUT', '/api/driver/location', {
-      ...latLng(north(SE, 3)),
+      ...latLng(north(SE, winnerIndex === 0 ? 2.03 : 0.53)),
       isOnline: true,
       isInRide: false,
     });
@@ -492,14 +493,15 @@ describe('the driver’s position and the passenger’s map', () => {
       `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}&categoryId=1`,
     );
 
-    expect(answer.body.map((entry) => entry.driverId)).toEqual([first.id, second.id]);
-    expect(answer.body[0]).toEqual({
-      driverId: first.id,
-      latitude: north(SE, 0.5).latitude,
-      longitude: SE.longitude,
-      distanceKm: expect.closeTo(0.5, 2),
-      rating: 5,
+    // Shown at about 100 m and under ids of this answer alone (driver_positions.test.ts).
+    const shownAt = (point: { latitude: number; longitude: number }) => ({
+      latitude: roundTo(point.latitude, 3),
+      longitude: roundTo(point.longitude, 3),
     });
+    expect(answer.body).toEqual([
+      { driverId: expect.any(String), ...shownAt(north(SE, 0.5)), distanceKm: expect.closeTo(0.5, 1), rating: 5 },
+      { driverId: expect.any(String), ...shownAt(north(SE, 2)), distanceKm: expect.closeTo(2, 1), rating: 5 },
+    ]);
   });
 
   it.each([
@@ -698,14 +700,15 @@ describe('driver presence', () => {
     driver = await createPerson(server, 'Driver');
   }
 
-  async function nearbyIds(): Promise<string[]> {
-    const answer = await call<{ driverId: string }[]>(
+  /** How many drivers the passenger's map shows (one driver in these tests; ids are the answer's own). */
+  async function nearbyCount(): Promise<number> {
+    const answer = await call<unknown[]>(
       server,
       passenger,
       'GET',
       `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
     );
-    return answer.body.map((entry) => entry.driverId);
+    return answer.body.length;
   }
 
   it('drops a driver whose last position is older than the time-out from the map and from offers', async () => {
@@ -717,16 +720,16 @@ describe('driver presence', () => {
     const driverHub = await hub(driver);
 
     now += 59_000;
-    expect(await nearbyIds()).toEqual([driver.id]);
+    expect(await nearbyCount()).toBe(1);
     now += 2_000;
-    expect(await nearbyIds()).toEqual([]);
+    expect(await nearbyCount()).toBe(0);
     const unoffered = await requestRide(server, passenger);
     await driverHub.flush();
     expect(driverHub.of('NewRideAvailable')).toEqual([]);
     await call(server, passenger, 'PUT', `/api/rides/${unoffered}/cancel`);
 
     await placeDriver(server, driver, north(SE, 1));
-    expect(await nearbyIds()).toEqual([driver.id]);
+    expect(await nearbyCount()).toBe(1);
     const offered = await requestRide(server, passenger);
     await driverHub.waitFor('NewRideAvailable', { rideId: offered });
   });
@@ -738,10 +741,10 @@ describe('driver presence', () => {
     await placeDriver(server, driver, north(SE, 1));
 
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(await nearbyIds()).toEqual([driver.id]);
+    expect(await nearbyCount()).toBe(1);
 
     await driverHub.stop();
-    await vi.waitUntil(async () => (await nearbyIds()).length === 0, { timeout: 3000, interval: 20 });
+    await vi.waitUntil(async () => (await nearbyCount()) === 0, { timeout: 3000, interval: 20 });
   });
 
   it('counts nobody online after a restart until the driver speaks again', async () => {
@@ -750,13 +753,13 @@ describe('driver presence', () => {
       server = await startTestServer({ dataDir });
       await people();
       await placeDriver(server, driver, north(SE, 1));
-      expect(await nearbyIds()).toEqual([driver.id]);
+      expect(await nearbyCount()).toBe(1);
       await server.close();
 
       server = await startTestServer({ dataDir });
-      expect(await nearbyIds()).toEqual([]);
+      expect(await nearbyCount()).toBe(0);
       await placeDriver(server, driver, north(SE, 1));
-      expect(await nearbyIds()).toEqual([driver.id]);
+      expect(await nearbyCount()).toBe(1);
     } finally {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
 import type { NearbyDriverJson, RideEstimateJson, RideRequestResponseJson } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { ApiError } from '../../http/errors';
+import type { Settings } from '../../settings';
 import { authGuard, requireUser, workGuard } from '../auth/guard';
-import type { RideService } from './ride_service';
+import { RIDE_MESSAGES, type RideService } from './ride_service';
 import { RIDE_ID_PATTERN } from './schema';
 import { driverRideJson, driverRideSchema, estimateSchema, nearbyDriverSchema, rideJson, rideSchema } from './views';
 
@@ -83,10 +85,9 @@ const rateBody = {
  * Any logged-in user may ask for estimates and request rides; only drivers
  * accept, and every call on one ride checks that the ride is the caller's.
  */
-export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: RideService } }> = async (
-  fastify,
-  { service },
-) => {
+export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { service: RideService; nearbyRateLimit: Settings['nearbyRateLimit'] };
+}> = async (fastify, { service, nearbyRateLimit }) => {
   const anyUser = authGuard();
   const driver = workGuard('Driver');
 
@@ -106,6 +107,17 @@ export const rideRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: 
     '/nearby-drivers',
     {
       onRequest: anyUser,
+      // Per account, after the guard has said whose it is: many searches from
+      // many points would map where the drivers are.
+      config: {
+        rateLimit: {
+          max: nearbyRateLimit.max,
+          timeWindow: nearbyRateLimit.windowMs,
+          hook: 'preHandler',
+          keyGenerator: (request) => `nearby:${requireUser(request).userId}`,
+          errorResponseBuilder: () => new ApiError(429, RIDE_MESSAGES.tooManySearches),
+        },
+      },
       schema: { querystring: nearbyQuery, response: { 200: { type: 'array', items: nearbyDriverSchema } } },
     },
     async (request): Promise<NearbyDriverJson[]> =>

@@ -10,7 +10,7 @@ export const ACTIVE_RIDE_STATUSES = ['Accepted', 'InProgress'] as const satisfie
  */
 export const OPEN_RIDE_STATUSES = ['Requested', ...ACTIVE_RIDE_STATUSES] as const satisfies readonly RideStatus[];
 
-/** Row types of migrations 010 and 011, for the query builder. Times are ISO 8601 texts. */
+/** Row types of migrations 010, 011 and 013, for the query builder. Times are ISO 8601 texts. */
 // A type alias, not an interface: the query builder wants an indexable record.
 export type RideTables = {
   ride_categories: RideCategoriesTable;
@@ -67,6 +67,8 @@ export interface DriverPositionsTable {
   is_online: 0 | 1;
   is_in_ride: 0 | 1;
   updated_at: string;
+  /** The position's grid cell (driver/grid.ts); null only for rows that never stored a position since migration 013. */
+  cell: number | null;
 }
 
 export interface PlacesTable {

@@ -103,6 +103,13 @@ function toCategory(row: Selectable<RideCategoriesTable>): RideCategory {
 }
 
 /**
+ * The busy statuses as literals, the WHERE of the partial index
+ * rides_active_by_driver: bound as parameters, they keep the planner off it
+ * and every check reads all of the driver's past rides.
+ */
+const ACTIVE_STATUS_LITERALS = ACTIVE_RIDE_STATUSES.map((status) => sql.lit(status));
+
+/**
  * Rides and their offers. Every change of status is one UPDATE that names
  * the status it starts from, so of two requests racing for the same ride
  * exactly one sees a changed row.
@@ -171,7 +178,7 @@ export class RideStore {
   async activeForDriver(driverId: string): Promise<DriverRide | undefined> {
     const row = await this.withPerson('rides.passenger_id')
       .where('rides.driver_id', '=', driverId)
-      .where('rides.status', 'in', ACTIVE_RIDE_STATUSES)
+      .where('rides.status', 'in', ACTIVE_STATUS_LITERALS)
       .orderBy('rides.accepted_at', 'desc')
       .executeTakeFirst();
     return row && this.driverRide(row);
@@ -262,7 +269,7 @@ export class RideStore {
                 .selectFrom('rides as busy')
                 .select('busy.id')
                 .where('busy.driver_id', '=', driverId)
-                .where('busy.status', 'in', ACTIVE_RIDE_STATUSES),
+                .where('busy.status', 'in', ACTIVE_STATUS_LITERALS),
             ),
           ),
         ]),

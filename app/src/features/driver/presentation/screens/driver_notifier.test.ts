@@ -474,12 +474,13 @@ describe('while the backend is away', () => {
     // After a restart nobody is online until the app speaks again; it does on reconnecting.
     await vi.waitFor(
       async () => {
-        const nearby = await call<{ driverId: string }[]>(
+        // The only driver of this backend; nearby answers name nobody, so it is counted.
+        const nearby = await call<unknown[]>(
           passenger,
           'GET',
           `/api/rides/nearby-drivers?lat=${SE.latitude}&lng=${SE.longitude}`,
         );
-        expect(nearby.map((entry) => entry.driverId)).toEqual([driver.id]);
+        expect(nearby).toHaveLength(1);
       },
       { timeout: 5000 },
     );

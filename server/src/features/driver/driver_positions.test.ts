@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  RecordingHubClient,
+  SE,
+  call,
+  createPerson,
+  north,
+  placeDriver,
+  requestRide,
+  type Person,
+} from '../../../test/ride_test_support';
+import { startTestServer, type TestServer } from '../../../test/test_server';
+import { distanceKm, roundTo } from '../rides/geo';
+import { RIDE_MESSAGES } from '../rides/ride_service';
+import { POSITION_HEADER } from './routes';
+
+let server: TestServer;
+const hubs: RecordingHubClient[] = [];
+let now = Date.parse('2026-03-02T12:00:00.000Z');
+
+afterEach(async () => {
+  await Promise.all(hubs.splice(0).map((client) => client.stop()));
+  await server.close();
+});
+
+async function start(settings: Parameters<typeof startTestServer>[0] = {}): Promise<void> {
+  now = Date.parse('2026-03-02T12:00:00.000Z');
+  server = await startTestServer({ now: () => now, ...settings });
+}
+
+function sendPosition(driver: Person, at: { latitude: number; longitude: number }, isOnline = true) {
+  return call(server, driver, 'PUT', '/api/driver/location', { ...at, isOnline, isInRide: false });
+}
+
+async function nearby(passenger: Person, at = SE) {
+  return call<{ driverId: string; latitude: number; longitude: number; distanceKm: number }[]>(
+    server,
+    passenger,
+    'GET',
+    `/api/rides/nearby-drivers?lat=${at.latitude}&lng=${at.longitude}&categoryId=1`,
+  );
+}
+
+describe('a driver position the driver cannot have reached', () => {
+  // From a driver 1 km north of the Sé; 250 km/h is about 69 m a second, with 100 m allowed for the fix itself.
+  it.each([
+    ['1 km in 10 s (360 km/h)', 1, 10_000, false],
+    ['1 km in 20 s (180 km/h)', 1, 20_000, true],
+    ['3 km in a minute (180 km/h)', 3, 60_000, true],
+    ['80 m at once (what a fix may be off by)', 0.08, 0, true],
+    ['300 m at once', 0.3, 0, false],
+    ['100 km in ten minutes (600 km/h)', 100, 600_000, false],
+  ])('%s: stored %s', async (_case, km, afterMs, stored) => {
+    // Present for an hour on its own, so that what the map shows is the stored position.
+    await start({ settings: { driverPresenceTimeoutMs: 3_600_000 } });
+    const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
+    const from = north(SE, 1);
+    await placeDriver(server, driver, from);
+    now += afterMs;
+    const to = north(from, km);
+
+    const answer = await sendPosition(driver, to);
+
+    // The app sends positions without reading the answer: a dropped one is answered alike.
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get(POSITION_HEADER)).toBe(stored ? null : 'dropped');
+    const kept = stored ? to : from;
+    const shown = (await nearby(passenger, kept)).body;
+    expect(shown.map((entry) => entry.latitude)).toEqual([roundTo(kept.latitude, 3)]);
+  });
+
+  it('is not told to the passenger of the ride, and the next plausible one is', async () => {
+    await start();
+    const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
+    await placeDriver(server, driver, north(SE, 0.5));
+    const rideId = await requestRide(server, passenger);
+    expect((await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)).status).toBe(200);
+    const passengerHub = await RecordingHubClient.connect(server, passenger);
+    hubs.push(passengerHub);
+    await passengerHub.connection.invoke('JoinRideGroup', rideId);
+    await passengerHub.waitFor('DriverLocationUpdated', { rideId });
+    const before = passengerHub.of('DriverLocationUpdated').length;
+
+    now += 1000;
+    await sendPosition(driver, north(SE, 5));
+    const onTheWay = north(SE, 0.48);
+    await sendPosition(driver, onTheWay);
+
+    await passengerHub.waitFor('DriverLocationUpdated', { rideId, latitude: onTheWay.latitude });
+    expect(
+      passengerHub
+        .of('DriverLocationUpdated')
+        .slice(before)
+        .map((event) => event.latitude),
+    ).toEqual([onTheWay.latitude]);
+  });
+
+  it('does not keep the driver present, yet an "offline" in it still counts', async () => {
+    await start({ settings: { driverPresenceTimeoutMs: 60_000 } });
+    const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
+    await placeDriver(server, driver, north(SE, 1));
+    now += 50_000;
+    await sendPosition(driver, north(SE, 20));
+    now += 20_000;
+    expect((await nearby(passenger)).body).toHaveLength(0);
+
+    await placeDriver(server, driver, north(SE, 1));
+    now += 1000;
+    expect((await sendPosition(driver, north(SE, 30), false)).headers.get(POSITION_HEADER)).toBe('dropped');
+    expect((await nearby(passenger)).body).toHaveLength(0);
+  });
+});
+
+describe('nearby drivers as a passenger sees them', () => {
+  it('shows positions at about 100 m under ids that name nobody and change with every answer', async () => {
+    await start();
+    const passenger = await createPerson(server, 'Passenger');
+    const drivers = [await createPerson(server, 'Driver'), await createPerson(server, 'Driver')];
+    const exact = [
+      { latitude: -23.548123, longitude: -46.632987 },
+      { latitude: -23.553456, longitude: -46.636789 },
+    ];
+    for (const [index, driver] of drivers.entries()) await placeDriver(server, driver, exact[index]!);
+
+    const first = (await nearby(passenger)).body;
+    const second = (await nearby(passenger)).body;
+
+    expect(first.map(({ latitude, longitude }) => ({ latitude, longitude }))).toEqual([
+      { latitude: -23.548, longitude: -46.633 },
+      { latitude: -23.553, longitude: -46.637 },
+    ]);
+    const ids = [...first, ...second].map((entry) => entry.driverId);
+    expect(new Set(ids).size).toBe(4);
+    for (const driver of drivers) expect(ids).not.toContain(driver.id);
+    // Measured to the shown position, so the distance gives away no more than the pin.
+    expect(first[0]?.distanceKm).toBe(roundTo(distanceKm(SE, { latitude: -23.548, longitude: -46.633 }), 2));
+  });
+
+  it('refuses a passenger who asks too often, with a message, and no one else', async () => {
+    await start({ settings: { nearbyRateLimit: { max: 3, windowMs: 60_000 } } });
+    const [passenger, other] = [await createPerson(server, 'Passenger'), await createPerson(server, 'Passenger')];
+    for (let index = 0; index < 3; index += 1) expect((await nearby(passenger)).status).toBe(200);
+
+    const refused = await nearby(passenger);
+
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ message: RIDE_MESSAGES.tooManySearches });
+    expect(refused.headers.get('retry-after')).not.toBeNull();
+    expect((await nearby(other)).status).toBe(200);
+  });
+});
