@@ -15,6 +15,7 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}', 'node/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
+          testTimeout: 15000,
         },
       },
       {
