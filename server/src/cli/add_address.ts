@@ -11,13 +11,12 @@
 
 import { stderr, stdout } from 'node:process';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import { LOGIN_PHONE_DIGITS, isLoginPhone } from '@contract';
 import { databasePath, openDatabase } from '../db/database';
 import { UserStore } from '../features/auth/store';
 import { HomeStore, type NewUserAddress, type UserAddressRecord } from '../features/home/store';
 import { loadSettings, type Settings } from '../settings';
-import { UsageError } from './create_user';
+import { parseOptions, UsageError } from './cli_options';
 
 export interface AddAddressArgs {
   phone: string;
@@ -38,25 +37,16 @@ function optionalText(text: string | undefined): string | null {
 }
 
 export function parseAddAddressArgs(argv: string[]): AddAddressArgs {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      options: {
-        phone: { type: 'string' },
-        label: { type: 'string' },
-        address: { type: 'string' },
-        lat: { type: 'string' },
-        lng: { type: 'string' },
-        city: { type: 'string' },
-        state: { type: 'string' },
-        'not-favorite': { type: 'boolean' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(argv, {
+    phone: { type: 'string' },
+    label: { type: 'string' },
+    address: { type: 'string' },
+    lat: { type: 'string' },
+    lng: { type: 'string' },
+    city: { type: 'string' },
+    state: { type: 'string' },
+    'not-favorite': { type: 'boolean' },
+  });
   const phone = values.phone ?? '';
   if (!isLoginPhone(phone)) {
     throw new UsageError(`--phone must be ${LOGIN_PHONE_DIGITS} digits (DDD and number), without punctuation.`);

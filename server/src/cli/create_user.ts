@@ -14,7 +14,6 @@ import { stdin, stderr, stdout } from 'node:process';
 import { createInterface } from 'node:readline/promises';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import { databasePath, openDatabase } from '../db/database';
 import { hashPassword } from '../features/auth/passwords';
 import { PhoneTakenError, UserStore, type NewUser, type UserRecord } from '../features/auth/store';
@@ -31,10 +30,7 @@ import {
   isPartnerType,
   isRole,
 } from '@contract';
-
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
-}
+import { parseOptions, UsageError } from './cli_options';
 
 export interface CreateUserInput {
   role: NewUser['role'];
@@ -49,22 +45,13 @@ export interface CreateUserInput {
 export type CreateUserArgs = Omit<CreateUserInput, 'password'> & { password: string | undefined };
 
 export function parseCreateUserArgs(argv: string[], env: Env): CreateUserArgs {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      options: {
-        role: { type: 'string' },
-        name: { type: 'string' },
-        phone: { type: 'string' },
-        email: { type: 'string' },
-        'partner-type': { type: 'string' },
-      },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(argv, {
+    role: { type: 'string' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    email: { type: 'string' },
+    'partner-type': { type: 'string' },
+  });
   const role = values.role;
   if (!isRole(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}.`);
   const name = values.name?.trim() ?? '';

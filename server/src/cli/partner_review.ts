@@ -7,12 +7,11 @@
 
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import { APPROVAL_STATUSES, isApprovalStatus, type ApprovalStatus } from '@contract';
 import { openDatabase } from '../db/database';
 import { PartnerStore } from '../features/partner/store';
 import { loadSettings, type Settings } from '../settings';
-import { UsageError } from './create_user';
+import { parseOptions, UsageError } from './cli_options';
 
 export interface PartnerReviewInput {
   phone: string;
@@ -20,16 +19,7 @@ export interface PartnerReviewInput {
 }
 
 export function parsePartnerReviewArgs(argv: string[]): PartnerReviewInput {
-  let values;
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      strict: true,
-      options: { phone: { type: 'string' }, status: { type: 'string' } },
-    }));
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+  const values = parseOptions(argv, { phone: { type: 'string' }, status: { type: 'string' } });
   const phone = values.phone ?? '';
   if (!/^[0-9]{10,11}$/.test(phone)) throw new UsageError('--phone must be 10 or 11 digits, without punctuation.');
   if (!isApprovalStatus(values.status)) {
