@@ -116,7 +116,9 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
-  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs, database.sqlite);
+  const accountStates = new AccountStates(database, { pollMs: settings.accountChangesPollMs });
+  accountStates.start();
+  fastify.addHook('onClose', () => accountStates.stop());
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
@@ -129,7 +131,7 @@ async function assemble(
   const hub = makeRidesHub({
     ...ridesHubAccess(tokens, accountStates),
     log: fastify.log,
-    timeouts: { identityCheckMs: settings.accountStateTtlMs },
+    timeouts: { identityCheckMs: settings.accountChangesPollMs },
   });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
