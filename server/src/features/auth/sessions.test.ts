@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
+import { databasePath } from '../../db/database';
 import { AUTH_MESSAGES } from './guard';
 
 let server: TestServer;
@@ -69,5 +71,33 @@ describe('account state on every request', () => {
       body: { latitude: -23.55, longitude: -46.63 },
     });
     expect(answer).toMatchObject({ status: 403, body: { message: AUTH_MESSAGES.forbidden } });
+  });
+
+  it.each([
+    ['deleted', 'DELETE FROM users WHERE id = ?', 401, AUTH_MESSAGES.invalid],
+    ['demoted', "UPDATE users SET role = 'Passenger' WHERE id = ?", 403, AUTH_MESSAGES.forbidden],
+    ['blocked', "UPDATE users SET approval_status = 'Blocked' WHERE id = ?", 403, AUTH_MESSAGES.blocked],
+  ])('a driver %s through another connection in the middle of a shift is refused within 3 s', async (...row) => {
+    const [, sql, status, message] = row;
+    const { user, accessToken } = await createTestUser(server, { role: 'Driver', approvalStatus: 'Approved' });
+    const send = () =>
+      requestJson(server, 'PUT', '/api/driver/location', {
+        token: accessToken,
+        body: { latitude: -23.55, longitude: -46.63, isOnline: true, isInRide: false },
+      });
+    // The account is cached now.
+    expect((await send()).status).toBe(204);
+    const other = new BetterSqlite3(databasePath(server.settings.dataDir));
+    try {
+      other.prepare(sql).run(user.id);
+    } finally {
+      other.close();
+    }
+    const changedAt = Date.now();
+    await vi.waitFor(async () => expect(await send()).toMatchObject({ status, body: { message } }), {
+      timeout: 5000,
+      interval: 100,
+    });
+    expect(Date.now() - changedAt).toBeLessThan(3000);
   });
 });
