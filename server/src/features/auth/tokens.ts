@@ -49,6 +49,9 @@ export function createTokenService(options: {
 }): TokenService {
   const key = new TextEncoder().encode(options.secret);
   const now = options.clock ?? (() => new Date());
+  // Without a Date each time: a cached token is checked against it on every request.
+  const { clock } = options;
+  const nowMs = clock ? () => clock().getTime() : Date.now;
   const verified = new Map<string, VerifiedToken>();
   const verify = async (token: string): Promise<VerifiedToken | null> => {
     try {
@@ -88,7 +91,7 @@ export function createTokenService(options: {
     verifyAccessToken(token) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAtMs > now().getTime()) return known;
+        if (known.expiresAtMs > nowMs()) return known;
         verified.delete(token);
       }
       return verify(token);
