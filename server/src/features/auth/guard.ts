@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import { ApiError } from '../../http/errors';
 import type { Role } from '@contract';
-import { isBlocked } from './account_states';
+import { isBlocked, type AccountState, type AccountStates } from './account_states';
 import type { AccessClaims, VerifiedToken } from './tokens';
-import type { AccountState, AccountStates } from './account_states';
 
 declare module 'fastify' {
   interface FastifyRequest {
