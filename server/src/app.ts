@@ -116,7 +116,9 @@ async function assemble(
   );
   limitPasswordHashing(settings.passwordHashConcurrency);
   const photos = new PhotoStorage(join(settings.dataDir, 'uploads'));
-  const accountStates = new AccountStates(database.db, Date.now, settings.accountStateTtlMs, database.sqlite);
+  const accountStates = new AccountStates(database, { pollMs: settings.accountChangesPollMs });
+  accountStates.start();
+  fastify.addHook('onClose', () => accountStates.stop());
 
   fastify.decorate('settings', settings);
   fastify.decorate('db', database.db);
@@ -129,13 +131,13 @@ async function assemble(
   const hub = makeRidesHub({
     ...ridesHubAccess(tokens, accountStates),
     log: fastify.log,
-    timeouts: { identityCheckMs: settings.accountStateTtlMs },
+    timeouts: { identityCheckMs: settings.accountChangesPollMs },
   });
   fastify.decorate('ridesHub', hub);
   // Before the HTTP server closes: it would otherwise wait for the hub's sockets.
   fastify.addHook('preClose', () => hub.close());
 
-  if (!settings.devPagesOpen) fastify.addHook('onRequest', loopbackOnlyDevPages);
+  if (!settings.devPagesOpen) fastify.addHook('onRoute', loopbackOnlyDevPages);
   // The same headers on every answer, worked out once: @fastify/helmet builds
   // helmet's middleware again on every request, which cost the position
   // updates about a third of their throughput.
@@ -265,19 +267,39 @@ const DEV_PREFIX = '/dev';
 /**
  * The /dev pages show every SMS code and play the other side of payments and
  * appointments; only this machine may use them unless a setting opens them.
- * Checked on the matched route as well as the raw path, so no spelling of
- * the path that the router would still match slips by. Others get the
- * answer of an unknown path.
+ * Decided once per route as it is added, not on every request: a /dev route
+ * refuses other clients outright, a route that could match a /dev path
+ * (a wildcard, a leading parameter) checks the path as sent, so no spelling
+ * of the path that the router would still match slips by, and a route under
+ * another literal first segment ("/api/…") pays nothing. A path no route
+ * matches is not found anyway. Others get the answer of an unknown path.
  */
-function loopbackOnlyDevPages(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  const path = request.url.split('?', 1)[0] ?? '/';
-  const pattern = request.routeOptions.url ?? '';
-  const isDev = [path, pattern].some((text) => text === DEV_PREFIX || text.startsWith(`${DEV_PREFIX}/`));
-  if (isDev && !isLoopback(request.socket.remoteAddress)) {
-    void reply.status(404).send({ message: NOT_FOUND_MESSAGE });
-    return;
-  }
-  done();
+function loopbackOnlyDevPages(route: RouteOptions): void {
+  const pattern = route.url;
+  const hook = isDevPath(pattern)
+    ? refuseRemote
+    : LITERAL_FIRST_SEGMENT.test(pattern)
+      ? undefined
+      : refuseRemoteDevPath;
+  if (hook === undefined) return;
+  const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+  // First, before a guard could tell a stranger anything.
+  route.onRequest = [hook, ...own];
+}
+
+/** A pattern whose first segment is plain text other than "dev" ("/api/…"), which no /dev path matches. */
+const LITERAL_FIRST_SEGMENT = new RegExp(`^/(?!${DEV_PREFIX.slice(1)}(/|$))[^/:*]+/`);
+
+const isDevPath = (path: string) => path === DEV_PREFIX || path.startsWith(`${DEV_PREFIX}/`);
+
+function refuseRemote(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (isLoopback(request.socket.remoteAddress)) done();
+  else void reply.status(404).send({ message: NOT_FOUND_MESSAGE });
+}
+
+function refuseRemoteDevPath(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  if (isDevPath(request.url.split('?', 1)[0] ?? '/')) refuseRemote(request, reply, done);
+  else done();
 }
 
 function isLoopback(address: string | undefined): boolean {

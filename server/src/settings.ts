@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ACCOUNT_STATE_TTL_MS } from './features/auth/account_states';
+import { ACCOUNT_CHANGES_POLL_MS } from './features/auth/account_states';
 
 /** Everything the backend can be told from outside, read once at start-up. */
 export interface Settings {
@@ -68,11 +68,12 @@ export interface Settings {
   /** The Pix stand-in pays every charge by itself after this many seconds (demos); 0 is off. */
   pixAutoPaySeconds: number;
   /**
-   * How long what was read of an account (exists, role, approval) is
-   * trusted by the HTTP guard and the hub. Not read from the environment:
-   * only tests shorten it, to see a block without waiting.
+   * How often the server asks the database which accounts changed (deleted,
+   * role, approval), and how often the hub looks at the accounts of its
+   * connections: a change takes effect within about this long. Not read
+   * from the environment: only tests shorten it, to see a block without waiting.
    */
-  accountStateTtlMs: number;
+  accountChangesPollMs: number;
   /**
    * log2 of the scrypt cost for new password hashes. Not read from the
    * environment: only tests lower it, to keep hashing fast.
@@ -146,7 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     walletTopUpMaxCentavos: intSetting(env, 'WALLET_TOPUP_MAX_REAIS', 5000, 1, 1_000_000) * 100,
     pixChargeTtlSeconds: intSetting(env, 'PIX_CHARGE_TTL_SECONDS', 600, 1),
     pixAutoPaySeconds: intSetting(env, 'PIX_AUTO_PAY_SECONDS', 0, 0),
-    accountStateTtlMs: ACCOUNT_STATE_TTL_MS,
+    accountChangesPollMs: ACCOUNT_CHANGES_POLL_MS,
     passwordHashLogN: 17,
   };
 }

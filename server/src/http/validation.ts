@@ -33,12 +33,21 @@ export function refuseNonFiniteNumbers(
   _reply: FastifyReply,
   done: (error?: FastifyError) => void,
 ): void {
-  const refused = [request.params, request.query, request.body].some((part) => holdsNonFinite(part, 0));
+  // Walked without building arrays: this runs on every request, thousands of positions a second.
+  const refused =
+    holdsNonFinite(request.params, 0) || holdsNonFinite(request.query, 0) || holdsNonFinite(request.body, 0);
   done(refused ? (new ApiError(400, NON_FINITE_MESSAGE) as FastifyError) : undefined);
 }
 
 function holdsNonFinite(value: unknown, depth: number): boolean {
   if (typeof value === 'number') return !Number.isFinite(value);
   if (typeof value !== 'object' || value === null || depth > 32) return false;
-  return Object.values(value).some((item) => holdsNonFinite(item, depth + 1));
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsNonFinite(item, depth + 1)) return true;
+    return false;
+  }
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && holdsNonFinite((value as Record<string, unknown>)[key], depth + 1)) return true;
+  }
+  return false;
 }

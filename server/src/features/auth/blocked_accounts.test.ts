@@ -4,13 +4,13 @@ import { reviewPartner } from '../../cli/partner_review';
 import type { NewUser } from './store';
 import { AUTH_MESSAGES } from './guard';
 
-/** The account state is trusted this long here, so that a block shows without the production wait. */
-const TTL_MS = 50;
+/** Changes to accounts are looked for this often here, so that a block shows without the production wait. */
+const POLL_MS = 50;
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ settings: { accountStateTtlMs: TTL_MS } });
+  server = await startTestServer({ settings: { accountChangesPollMs: POLL_MS } });
 });
 afterAll(() => server.close());
 
@@ -22,7 +22,7 @@ const as = (person: Person, method: string, path: string, body?: unknown) =>
 /** The operator's review, as `npm run partner:review` writes it: from another connection to the database. */
 async function review(person: Person, status: NewUser['approvalStatus'] & string): Promise<void> {
   expect(await reviewPartner(server.settings, { phone: person.user.phone, status })).toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, TTL_MS + 10));
+  await new Promise((resolve) => setTimeout(resolve, 3 * POLL_MS));
 }
 
 const driver = () => createTestUser(server, { role: 'Driver', partnerType: 'Driver', approvalStatus: 'Approved' });

@@ -1,8 +1,8 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyError, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import { ApiError } from '../../http/errors';
 import type { Role } from '@contract';
-import { isBlocked } from './account_states';
-import type { AccessClaims } from './tokens';
+import { isBlocked, type AccountState, type AccountStates } from './account_states';
+import type { AccessClaims, VerifiedToken } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,7 +24,7 @@ export const AUTH_MESSAGES = {
  * Runs before the body is read, so an anonymous caller learns nothing from
  * validation. Use: `{ onRequest: authGuard('Driver') }`, then `requireUser(request)`.
  */
-export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
+export function authGuard(...roles: Role[]): onRequestHookHandler {
   return guard(roles, false);
 }
 
@@ -33,24 +33,53 @@ export function authGuard(...roles: Role[]): onRequestAsyncHookHandler {
  * the partner profile): an account the operator blocked is refused with
  * 403, while its reads under authGuard (profile, partner record) go on.
  */
-export function workGuard(...roles: Role[]): onRequestAsyncHookHandler {
+export function workGuard(...roles: Role[]): onRequestHookHandler {
   return guard(roles, true);
 }
 
-function guard(roles: readonly Role[], refuseBlocked: boolean): onRequestAsyncHookHandler {
-  return async (request) => {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!match?.[1]) throw new ApiError(401, AUTH_MESSAGES.missing);
-    const token = await request.server.tokens.verifyAccessToken(match[1]);
-    if (!token) throw new ApiError(401, AUTH_MESSAGES.invalid);
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * Written with a callback, and without a promise while the token and the
+ * account are known (the usual case: a driver's position every few
+ * seconds); the first request of a token waits for its verification, the
+ * first of an account for its read.
+ */
+function guard(roles: readonly Role[], refuseBlocked: boolean): onRequestHookHandler {
+  const admit = (request: FastifyRequest, done: HookHandlerDoneFunction, token: VerifiedToken | null): void => {
+    if (!token) return done(new ApiError(401, AUTH_MESSAGES.invalid) as FastifyError);
     // A valid signature outlives the account: the token of a deleted one is refused,
     // and the role is the account's current one, not the one at issue time.
-    const known = request.server.accountStates.current(token.userId);
-    const account = known instanceof Promise ? await known : known;
-    if (!account) throw new ApiError(401, AUTH_MESSAGES.invalid);
-    if (roles.length > 0 && !roles.includes(account.role)) throw new ApiError(403, AUTH_MESSAGES.forbidden);
-    if (refuseBlocked && isBlocked(account)) throw new ApiError(403, AUTH_MESSAGES.blocked);
+    let known: ReturnType<AccountStates['current']>;
+    try {
+      known = request.server.accountStates.current(token.userId);
+    } catch (error) {
+      // After a verification, nobody else would catch it.
+      return done(error as FastifyError);
+    }
+    if (!(known instanceof Promise)) return decide(request, done, token, known);
+    known.then((account) => decide(request, done, token, account), done);
+  };
+  const decide = (
+    request: FastifyRequest,
+    done: HookHandlerDoneFunction,
+    token: VerifiedToken,
+    account: AccountState | null,
+  ): void => {
+    if (!account) return done(new ApiError(401, AUTH_MESSAGES.invalid) as FastifyError);
+    if (roles.length > 0 && !roles.includes(account.role)) {
+      return done(new ApiError(403, AUTH_MESSAGES.forbidden) as FastifyError);
+    }
+    if (refuseBlocked && isBlocked(account)) return done(new ApiError(403, AUTH_MESSAGES.blocked) as FastifyError);
     request.claims = { userId: token.userId, role: account.role };
+    done();
+  };
+  return (request, _reply, done) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) return done(new ApiError(401, AUTH_MESSAGES.missing) as FastifyError);
+    const token = request.server.tokens.verifyAccessToken(match[1]);
+    if (!(token instanceof Promise)) return admit(request, done, token);
+    token.then((verified) => admit(request, done, verified), done);
   };
 }
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestUser, requestJson, startTestServer, type TestServer } from '../../../test/test_server';
-import { ACCOUNT_STATE_TTL_MS, AccountStates } from './account_states';
+import { databasePath } from '../../db/database';
 import { AUTH_MESSAGES } from './guard';
 
 let server: TestServer;
@@ -71,50 +72,32 @@ describe('account state on every request', () => {
     });
     expect(answer).toMatchObject({ status: 403, body: { message: AUTH_MESSAGES.forbidden } });
   });
-});
 
-describe('AccountStates', () => {
-  it('reads an account at most once per cache time, then sees deletions, role changes and blocks', async () => {
-    let now = 1_000_000;
-    const states = new AccountStates(server.app.db, () => now);
-    const { user } = await createTestUser(server, { role: 'Driver', approvalStatus: 'Approved' });
-    expect(await states.current(user.id)).toEqual({ role: 'Driver', approvalStatus: 'Approved' });
-
-    await server.app.db
-      .updateTable('users')
-      .set({ role: 'Passenger', approval_status: 'Blocked' })
-      .where('id', '=', user.id)
-      .execute();
-    now += ACCOUNT_STATE_TTL_MS - 1;
-    expect(await states.current(user.id)).toEqual({ role: 'Driver', approvalStatus: 'Approved' });
-    now += 1;
-    expect(await states.current(user.id)).toEqual({ role: 'Passenger', approvalStatus: 'Blocked' });
-
-    await server.app.db.deleteFrom('users').where('id', '=', user.id).execute();
-    now += ACCOUNT_STATE_TTL_MS;
-    expect(await states.current(user.id)).toBeNull();
-  });
-
-  it('answers many accounts at once, the fresh ones from the cache and the rest read in batches', async () => {
-    let now = 1_000_000;
-    const states = new AccountStates(server.app.db, () => now);
-    const people = await Promise.all([0, 1, 2].map(() => createTestUser(server)));
-    const [cached, changed, removed] = people.map((person) => person.user.id) as [string, string, string];
-    await states.current(cached);
-    now += ACCOUNT_STATE_TTL_MS - 1;
-    await server.app.db.updateTable('users').set({ role: 'Driver' }).where('id', 'in', [cached, changed]).execute();
-    await server.app.db.deleteFrom('users').where('id', '=', removed).execute();
-    // More than one statement's worth of ids, nearly all unknown.
-    const unknown = Array.from({ length: 1200 }, (_, index) => `no-such-account-${index}`);
-
-    const answer = await states.currentMany([cached, changed, removed, ...unknown]);
-
-    expect(answer.size).toBe(1203);
-    expect(answer.get(cached)).toEqual({ role: 'Passenger', approvalStatus: null });
-    expect(answer.get(changed)).toEqual({ role: 'Driver', approvalStatus: null });
-    expect([answer.get(removed), answer.get('no-such-account-1199')]).toEqual([null, null]);
-    // What was read is cached for the single reads as well.
-    await server.app.db.updateTable('users').set({ role: 'Partner' }).where('id', '=', changed).execute();
-    expect(states.current(changed)).toEqual({ role: 'Driver', approvalStatus: null });
+  it.each([
+    ['deleted', 'DELETE FROM users WHERE id = ?', 401, AUTH_MESSAGES.invalid],
+    ['demoted', "UPDATE users SET role = 'Passenger' WHERE id = ?", 403, AUTH_MESSAGES.forbidden],
+    ['blocked', "UPDATE users SET approval_status = 'Blocked' WHERE id = ?", 403, AUTH_MESSAGES.blocked],
+  ])('a driver %s through another connection in the middle of a shift is refused within 3 s', async (...row) => {
+    const [, sql, status, message] = row;
+    const { user, accessToken } = await createTestUser(server, { role: 'Driver', approvalStatus: 'Approved' });
+    const send = () =>
+      requestJson(server, 'PUT', '/api/driver/location', {
+        token: accessToken,
+        body: { latitude: -23.55, longitude: -46.63, isOnline: true, isInRide: false },
+      });
+    // The account is cached now.
+    expect((await send()).status).toBe(204);
+    const other = new BetterSqlite3(databasePath(server.settings.dataDir));
+    try {
+      other.prepare(sql).run(user.id);
+    } finally {
+      other.close();
+    }
+    const changedAt = Date.now();
+    await vi.waitFor(async () => expect(await send()).toMatchObject({ status, body: { message } }), {
+      timeout: 5000,
+      interval: 100,
+    });
+    expect(Date.now() - changedAt).toBeLessThan(3000);
   });
 });

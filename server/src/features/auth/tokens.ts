@@ -16,8 +16,12 @@ export interface VerifiedToken extends AccessClaims {
 
 export interface TokenService {
   issueAccessToken(claims: AccessClaims): Promise<string>;
-  /** The claims of a valid, unexpired token of ours; null for anything else. */
-  verifyAccessToken(token: string): Promise<VerifiedToken | null>;
+  /**
+   * The claims of a valid, unexpired token of ours; null for anything else.
+   * A token already verified comes back without a promise: position updates
+   * would pay for one on every request.
+   */
+  verifyAccessToken(token: string): VerifiedToken | null | Promise<VerifiedToken | null>;
 }
 
 /**
@@ -45,7 +49,33 @@ export function createTokenService(options: {
 }): TokenService {
   const key = new TextEncoder().encode(options.secret);
   const now = options.clock ?? (() => new Date());
+  // Without a Date each time: a cached token is checked against it on every request.
+  const { clock } = options;
+  const nowMs = clock ? () => clock().getTime() : Date.now;
   const verified = new Map<string, VerifiedToken>();
+  const verify = async (token: string): Promise<VerifiedToken | null> => {
+    try {
+      const { payload } = await jwtVerify(token, key, {
+        algorithms: [ALGORITHM],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: now(),
+        requiredClaims: ['sub', 'exp'],
+      });
+      if (typeof payload.sub !== 'string' || !isRole(payload.role)) return null;
+      const claims: VerifiedToken = {
+        userId: payload.sub,
+        role: payload.role,
+        expiresAtMs: (payload.exp as number) * 1000,
+      };
+      // Oldest first in a Map: dropping the first entry keeps the newest tokens.
+      if (verified.size >= VERIFIED_CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
+      verified.set(token, claims);
+      return claims;
+    } catch {
+      return null;
+    }
+  };
   return {
     async issueAccessToken(claims) {
       const issuedAt = Math.floor(now().getTime() / 1000);
@@ -58,33 +88,13 @@ export function createTokenService(options: {
         .setExpirationTime(issuedAt + options.ttlSeconds)
         .sign(key);
     },
-    async verifyAccessToken(token) {
+    verifyAccessToken(token) {
       const known = verified.get(token);
       if (known) {
-        if (known.expiresAtMs > now().getTime()) return known;
+        if (known.expiresAtMs > nowMs()) return known;
         verified.delete(token);
       }
-      try {
-        const { payload } = await jwtVerify(token, key, {
-          algorithms: [ALGORITHM],
-          issuer: ISSUER,
-          audience: AUDIENCE,
-          currentDate: now(),
-          requiredClaims: ['sub', 'exp'],
-        });
-        if (typeof payload.sub !== 'string' || !isRole(payload.role)) return null;
-        const claims: VerifiedToken = {
-          userId: payload.sub,
-          role: payload.role,
-          expiresAtMs: (payload.exp as number) * 1000,
-        };
-        // Oldest first in a Map: dropping the first entry keeps the newest tokens.
-        if (verified.size >= VERIFIED_CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
-        verified.set(token, claims);
-        return claims;
-      } catch {
-        return null;
-      }
+      return verify(token);
     },
   };
 }

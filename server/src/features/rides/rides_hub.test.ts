@@ -35,7 +35,7 @@ async function connect(server: TestServer, token: () => Promise<string> | string
 describe('rides hub: the account behind a connection', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ settings: { accountStateTtlMs: 50 } });
+    server = await startTestServer({ settings: { accountChangesPollMs: 50 } });
   });
   afterAll(() => server.close());
 
