@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { HOME_CHUNK } from '../scripts/bundle_size.mjs';
 import { launchChromium, newPhoneContext } from './support/chromium';
 import { DEMO_ACCOUNTS } from './support/demo_accounts';
 import { homeHeading } from './support/home';
@@ -8,7 +9,7 @@ const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
 
 const HTTP_LIBRARY = /^assets\/axios-[\w-]+\.js$/;
-const HOME = /^assets\/home_screen-[\w-]+\.js$/;
+const HOME = new RegExp(`^assets/${HOME_CHUNK}-[\\w-]+\\.js$`);
 
 let browser: Browser;
 let context: BrowserContext;
@@ -68,7 +69,7 @@ describe('the login warms what its press needs', () => {
 
   it('still logs in when the warm-up lost the HTTP library and the home', async () => {
     const lost = new Set<string>();
-    await context.route(/\/assets\/(axios|home_screen)-[\w-]+\.js$/, async (route) => {
+    await context.route(new RegExp(`/assets/(axios|${HOME_CHUNK})-[\\w-]+\\.js$`), async (route) => {
       const file = new URL(route.request().url()).pathname;
       if (lost.has(file)) return route.continue();
       lost.add(file);

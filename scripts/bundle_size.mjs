@@ -19,6 +19,18 @@ export const LOGIN_PATH_SOURCES = [
 
 export const LOGIN_PATH_CHUNK = 'first_screens';
 
+/**
+ * Where a passenger lands after the login, with the quick-route card its
+ * first paint shows: one chunk of that name (app/vite.config.ts), which the
+ * login warms once its form is touched.
+ */
+export const HOME_SOURCES = [
+  'src/features/home/presentation/home_screen.tsx',
+  'src/features/home/presentation/widgets/quick_route_card.tsx',
+];
+
+export const HOME_CHUNK = 'home';
+
 /** Every script fetched before the login can be submitted, start-up's dynamic imports included. */
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
 

@@ -109,6 +109,9 @@ async function loginToHome(
     await page.goto(`${baseUrl}/auth/login`);
     const entrar = page.getByRole('button', { name: 'Entrar' }).and(page.locator(':enabled'));
     await entrar.waitFor();
+    // A person reads the screen before typing: start-up's deferred work (the
+    // service worker's registration, 3 s after the load) is over by then.
+    await page.waitForFunction(() => performance.now() > 5000);
     await networkQuiet(page);
     await page.evaluate(WATCH_HOME);
 
