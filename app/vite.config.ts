@@ -158,7 +158,13 @@ export default defineConfig({
             // device position, the icons), one file of its own: left alone,
             // a score of files under 1 KiB; in the home's chunk, every other
             // screen (sign-up included) would fetch the home too.
-            { name: SHARED_CHUNK, test: (id) => SHARED_SOURCES.some((source) => source.test(id)), priority: 1 },
+            {
+              name: SHARED_CHUNK,
+              test: (id) => SHARED_SOURCES.some((source) => source.test(id)),
+              // An icon (or helper) only one screen uses stays in that screen's chunk.
+              minShareCount: 2,
+              priority: 1,
+            },
             // The home with what its first paint imports, the quick-route card
             // included: left alone they come as a dozen small files (icons,
             // shared helpers) in two or three rounds of six after the login's
