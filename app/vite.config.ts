@@ -4,12 +4,22 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sourceAliases } from '../aliases.mjs';
 import { precompressPlugin } from '../scripts/precompress.mjs';
-import { LOGIN_PATH_CHUNK, LOGIN_PATH_SOURCES } from '../scripts/bundle_size.mjs';
+import { HOME_CHUNK, HOME_SOURCES, LOGIN_PATH_CHUNK, LOGIN_PATH_SOURCES } from '../scripts/bundle_size.mjs';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The screens every start needs (splash, then login for a logged-out user).
 const FIRST_SCREENS: readonly string[] = LOGIN_PATH_SOURCES;
+
+// The later screens' common pieces (see the code-splitting groups below).
+const SHARED_CHUNK = 'shared';
+const SHARED_SOURCES = [
+  /[\\/]contract[\\/]src[\\/]/,
+  /[\\/]app[\\/]src[\\/]core[\\/]model[\\/]/,
+  /[\\/]app[\\/]src[\\/]core[\\/]platform[\\/]geolocation\.ts$/,
+  /[\\/]app[\\/]src[\\/]core[\\/]network[\\/]path_segment\.ts$/,
+  /[\\/]node_modules[\\/]@mui[\\/]icons-material[\\/]/,
+];
 
 /**
  * Lets the browser fetch the first screens' lazy chunks together with the
@@ -133,7 +143,7 @@ export default defineConfig({
             // With groups of its own the bundler no longer folds what start-up
             // loads into the entry chunk, and splits it into several files;
             // this group keeps it one chunk, as without groups.
-            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
             // The splash, the login and everything they import that start-up
             // does not: one file instead of twenty. Over a slow network the
             // browser opens six connections per host, so twenty small chunks
@@ -141,8 +151,25 @@ export default defineConfig({
             {
               name: LOGIN_PATH_CHUNK,
               test: (id) => FIRST_SCREENS.some((source) => id.endsWith(source)),
+              priority: 2,
+            },
+            // What nearly every later screen shares and the home's first paint
+            // needs too (the wire vocabulary, records, notifier hooks, the
+            // device position, the icons), one file of its own: left alone,
+            // a score of files under 1 KiB; in the home's chunk, every other
+            // screen (sign-up included) would fetch the home too.
+            {
+              name: SHARED_CHUNK,
+              test: (id) => SHARED_SOURCES.some((source) => source.test(id)),
+              // An icon (or helper) only one screen uses stays in that screen's chunk.
+              minShareCount: 2,
               priority: 1,
             },
+            // The home with what its first paint imports, the quick-route card
+            // included: left alone they come as a dozen small files (icons,
+            // shared helpers) in two or three rounds of six after the login's
+            // answer, where one file is one round trip.
+            { name: HOME_CHUNK, test: (id) => HOME_SOURCES.some((source) => id.endsWith(source)) },
           ],
         },
       },

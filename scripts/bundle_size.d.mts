@@ -1,5 +1,7 @@
 export declare const LOGIN_PATH_SOURCES: string[];
 export declare const LOGIN_PATH_CHUNK: string;
+export declare const HOME_SOURCES: string[];
+export declare const HOME_CHUNK: string;
 export declare const LOGIN_PATH_BUDGET_BYTES: number;
 export declare const RIDE_SCREEN_SOURCES: string[];
 export declare const RIDE_SCREEN_BUDGET_BYTES: number;

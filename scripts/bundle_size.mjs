@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
  * The first screens' sources (splash and login), for what is loaded by the
  * time a later screen opens. The build puts them, with everything they import
  * that start-up does not, into one chunk named `LOGIN_PATH_CHUNK`
- * (app/vite.config.ts), so the manifest knows them by that chunk's name.
+ * (app/vite.config.ts), so the manifest knows them by that chunk's name
+ * (as it knows the home's sources by `HOME_CHUNK`).
  */
 export const LOGIN_PATH_SOURCES = [
   'src/features/auth/presentation/screens/splash_screen.tsx',
@@ -18,6 +19,18 @@ export const LOGIN_PATH_SOURCES = [
 ];
 
 export const LOGIN_PATH_CHUNK = 'first_screens';
+
+/**
+ * Where a passenger lands after the login, with the quick-route card its
+ * first paint shows: one chunk of that name (app/vite.config.ts), which the
+ * login warms once its form is touched.
+ */
+export const HOME_SOURCES = [
+  'src/features/home/presentation/home_screen.tsx',
+  'src/features/home/presentation/widgets/quick_route_card.tsx',
+];
+
+export const HOME_CHUNK = 'home';
 
 /** Every script fetched before the login can be submitted, start-up's dynamic imports included. */
 export const LOGIN_PATH_BUDGET_BYTES = 150 * 1024;
@@ -49,10 +62,14 @@ export function measureChunks(distDir, lazySources) {
   const manifest = readManifest(distDir);
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entryKey) throw new Error('The build manifest has no entry.');
+  // The sources a code-splitting group gathers are known by the group's chunk.
+  const groupOf = (source) =>
+    LOGIN_PATH_SOURCES.includes(source) ? LOGIN_PATH_CHUNK : HOME_SOURCES.includes(source) ? HOME_CHUNK : undefined;
   const chunkKeyOf = (source) => {
     if (manifest[source]) return source;
-    if (!LOGIN_PATH_SOURCES.includes(source)) return undefined;
-    return Object.keys(manifest).find((key) => manifest[key].name === LOGIN_PATH_CHUNK && !manifest[key].src);
+    const group = groupOf(source);
+    if (group === undefined) return undefined;
+    return Object.keys(manifest).find((key) => manifest[key].name === group && !manifest[key].src);
   };
   const missing = lazySources.filter((source) => chunkKeyOf(source) === undefined);
   if (missing.length > 0) throw new Error(`Not in the build manifest: ${missing.join(', ')}`);

@@ -1,4 +1,4 @@
-import { deferredClient, type HttpClient } from './http_clients';
+import { deferredClient, type DeferredHttpClient, type HttpClient } from './http_clients';
 import { AppConfig } from '@config';
 import { createBrowserSecureStore, type SecureStore } from '../platform/secure_store';
 import { noticeIfOffline } from './offline_notice';
@@ -112,7 +112,7 @@ export class TokenStorage {
  */
 export type ApiHttpClient = HttpClient;
 
-let sharedClient: ApiHttpClient | undefined;
+let sharedClient: DeferredHttpClient | undefined;
 
 /** Holds the one shared backend client, built once by start-up. */
 export class ApiClient {
@@ -124,6 +124,11 @@ export class ApiClient {
       () => import('./backend_http_client').then(({ createApiClient }) => createApiClient(AppConfig.apiBaseUrl)),
       { onFailure: noticeIfOffline },
     );
+  }
+
+  /** Starts fetching the HTTP library ahead of the first call (see `warmHttpClient`). */
+  static warm(): void {
+    sharedClient?.warm();
   }
 
   static get client(): ApiHttpClient {

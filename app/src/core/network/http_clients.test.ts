@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from './backend_error';
 import { deferredClient, type HttpClient } from './http_clients';
 import { outsideClientSettings } from './outside_client';
+import { settle } from '@test/wait';
 
 // This file runs in jsdom, as a browser page: the Node side (where the header
 // is sent) is checked against real servers by the geocoder clients' tests.
@@ -53,6 +54,49 @@ describe('deferredClient', () => {
     expect(failure).toMatchObject({ code: 'ERR_CHUNK_LOAD' });
     expect(await client.get('/again')).toEqual(['get', '/again']);
     expect(loads).toBe(2);
+  });
+
+  it('warms the library without a call, once, so that the first call finds it loaded', async () => {
+    let loads = 0;
+    const client = deferredClient(async () => {
+      loads += 1;
+      return echo;
+    });
+    client.warm();
+    client.warm();
+    expect(loads).toBe(1);
+    expect(await client.get('/a')).toEqual(['get', '/a']);
+    expect(loads).toBe(1);
+  });
+
+  it.each([
+    { later: 'arrives', answer: ['get', '/a'] },
+    { later: 'is lost again', answer: 'NetworkError' },
+  ])('keeps a failed warm-up silent; the call loads again, and its library $later', async ({ later, answer }) => {
+    let loads = 0;
+    const seen: unknown[] = [];
+    const client = deferredClient(
+      async () => {
+        loads += 1;
+        if (loads === 1 || later === 'is lost again')
+          throw new TypeError('Failed to fetch dynamically imported module');
+        return echo;
+      },
+      { onFailure: (error) => seen.push(error) },
+    );
+    client.warm();
+    await settle(10);
+    expect(loads).toBe(1);
+    expect(seen).toEqual([]);
+
+    const got = await client.get('/a').catch((error: unknown) => error);
+    expect(loads).toBe(2);
+    if (answer === 'NetworkError') {
+      expect(got).toBeInstanceOf(NetworkError);
+      expect(seen).toEqual([got]);
+    } else {
+      expect(got).toEqual(answer);
+    }
   });
 
   it('shows every failure to onFailure before the caller, and nothing else', async () => {

@@ -16,6 +16,15 @@ export interface DeferredClientOptions {
   readonly onFailure?: (error: unknown) => void;
 }
 
+/** A deferred client, and a way to fetch its library before the first call needs it. */
+export interface DeferredHttpClient extends HttpClient {
+  /**
+   * Starts loading the library without a call. Never fails: a failed load is
+   * forgotten, so the next call loads again (and reports its own failure).
+   */
+  warm(): void;
+}
+
 /**
  * A client whose library arrives later, in its own chunk, fetched by the
  * first call, so that it is not part of the JavaScript a screen needs before
@@ -23,7 +32,10 @@ export interface DeferredClientOptions {
  * failed (a chunk lost on a weak network, a phone without network) fails its
  * calls with a `NetworkError` and is tried again by the next call.
  */
-export function deferredClient(load: () => Promise<HttpClient>, options: DeferredClientOptions = {}): HttpClient {
+export function deferredClient(
+  load: () => Promise<HttpClient>,
+  options: DeferredClientOptions = {},
+): DeferredHttpClient {
   let loading: Promise<HttpClient> | undefined;
   const loaded = () => {
     loading ??= load().catch((error: unknown) => {
@@ -33,7 +45,9 @@ export function deferredClient(load: () => Promise<HttpClient>, options: Deferre
     return loading;
   };
   const { onFailure } = options;
-  const client: Partial<Record<Method, unknown>> = {};
+  const client: Partial<Record<Method | 'warm', unknown>> = {
+    warm: () => void loaded().catch(() => undefined),
+  };
   for (const method of METHODS) {
     client[method] = (...args: unknown[]) => {
       const answer = loaded().then((real) => (real[method] as (...callArgs: unknown[]) => Promise<unknown>)(...args));
@@ -44,5 +58,5 @@ export function deferredClient(load: () => Promise<HttpClient>, options: Deferre
       });
     };
   }
-  return client as HttpClient;
+  return client as DeferredHttpClient;
 }

@@ -4,6 +4,8 @@ import { lazy, type ComponentType, type FunctionComponent } from 'react';
 export type PreloadableScreen = FunctionComponent & {
   /** Fetches the code; once it has resolved, the screen renders at once instead of suspending. */
   preload(): Promise<void>;
+  /** Starts `preload` ahead of a likely navigation; never fails (a failed fetch is tried again later). */
+  warm(): void;
 };
 
 /**
@@ -16,17 +18,26 @@ export type PreloadableScreen = FunctionComponent & {
 export function preloadableScreen(load: () => Promise<ComponentType>): PreloadableScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
+  // A failed fetch (a warm-up on a weak network) is forgotten, so that the
+  // next preload or render fetches again instead of failing on the old error.
   const start = () =>
-    (loading ??= load().then((screen) => {
-      loaded = screen;
-      return screen;
-    }));
+    (loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Suspending = lazy(() => start().then((screen) => ({ default: screen })));
   function Screen() {
     const Loaded = loaded;
     return Loaded ? <Loaded /> : <Suspending />;
   }
-  return Object.assign(Screen, { preload: () => start().then(() => undefined) });
+  const preload = () => start().then(() => undefined);
+  return Object.assign(Screen, { preload, warm: () => void preload().catch(() => undefined) });
 }
 
 export function isPreloadable(screen: ComponentType): screen is ComponentType & PreloadableScreen {

@@ -11,7 +11,8 @@ const screens = {
   LoginScreen: preloadableScreen(() =>
     import('@features/auth/presentation/screens/login_screen').then((m) => m.LoginScreen),
   ),
-  HomeScreen: lazy(() => import('@features/home/presentation/home_screen').then((m) => ({ default: m.HomeScreen }))),
+  // Where a passenger lands after the login: warmed by the login form (warmHomeScreen), put up once its code is in.
+  HomeScreen: preloadableScreen(() => import('@features/home/presentation/home_screen').then((m) => m.HomeScreen)),
   ProfileScreen: lazy(() =>
     import('@features/profile/presentation/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
   ),
@@ -73,3 +74,12 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: '/auth/partner-register', parent: '/auth', screen: screens.PartnerRegisterScreen },
   { path: '/auth/verify-phone', parent: '/auth', screen: screens.VerifyPhoneScreen },
 ];
+
+/**
+ * Starts fetching the home's code (and what its first paint imports) while
+ * the user fills the login form, so that the press on "Entrar" waits only for
+ * the login's own answer. Silent on failure: the navigation fetches again.
+ */
+export function warmHomeScreen(): void {
+  screens.HomeScreen.warm();
+}

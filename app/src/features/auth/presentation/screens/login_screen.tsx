@@ -7,7 +7,9 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { HttpError, NetworkError, TimeoutError } from '@core/network/backend_error';
 import { OFFLINE_MESSAGE } from '@core/network/offline_notice';
+import { warmHttpClient } from '@core/network/warm_up';
 import { appRouter } from '@core/router/app_router';
+import { warmHomeScreen } from '@core/router/route_table';
 import { landingFor, login as logIn } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { BusyButton } from '@core/ui/busy_button';
@@ -128,6 +130,15 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     else void login(form);
   };
 
+  // A touched form means a login is coming: fetch what the press will wait
+  // for (the HTTP library; the home, where a client lands) while the user
+  // types, but never before, so that a start that logs nobody in pays nothing.
+  // Both calls are cheap once begun and never fail.
+  const warmUp = () => {
+    warmHttpClient();
+    if (!partnerModeRef.current) warmHomeScreen();
+  };
+
   const toggleMode = (partner: boolean) => {
     if (partner === partnerModeRef.current) return;
     setTitleShown(false);
@@ -153,8 +164,11 @@ export function LoginScreen({ repository }: LoginScreenProps) {
     try {
       const session = await logIn(repo, digitsOf(phone), password);
       if (!mounted.current) return;
-      // The mode picks the area, the role the screen within it.
-      void appRouter.go(landingFor(session.role, partnerModeRef.current ? 'partner' : 'client'));
+      // The mode picks the area, the role the screen within it. The spinner
+      // stays until that screen is up: the router waits for its code, which
+      // may still be on its way, and a button back to "Entrar" after a
+      // successful login would read as a failure.
+      await appRouter.go(landingFor(session.role, partnerModeRef.current ? 'partner' : 'client'));
     } catch (error) {
       if (mounted.current) showError(loginFailureMessage(error));
     } finally {
@@ -212,7 +226,13 @@ export function LoginScreen({ repository }: LoginScreenProps) {
           </Box>
         )}
 
-        <form noValidate onSubmit={submit} style={{ marginTop: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <form
+          noValidate
+          onSubmit={submit}
+          onFocus={warmUp}
+          onInput={warmUp}
+          style={{ marginTop: 24, display: 'flex', flexDirection: 'column', gap: 16 }}
+        >
           <TextField
             name="phone"
             value={form.phone}
