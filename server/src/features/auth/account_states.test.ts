@@ -11,6 +11,8 @@ let database: AppDatabase;
 /** Another process's connection, as the review command's. */
 let other: BetterSqlite3.Database;
 let now = 0;
+// Phones must be unique; thousands of random ones collide now and then.
+let phones = 0;
 
 const insertUser = (id: string, role = 'Driver') =>
   other
@@ -20,7 +22,7 @@ const insertUser = (id: string, role = 'Driver') =>
     )
     .run(
       id,
-      `119${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      `119${String((phones += 1)).padStart(8, '0')}`,
       role,
       role === 'Driver' ? 'Driver' : null,
       role === 'Driver' ? 'Approved' : null,
