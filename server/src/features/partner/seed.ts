@@ -62,7 +62,8 @@ async function seedDemoWork(db: PartnerDb, partnerId: string, passengerId: strin
     .selectFrom('beauty_services')
     .select(['id', 'name', 'price_cents'])
     .where('provider_id', '=', DEMO_PARTNER_PROVIDER)
-    .orderBy(['position', 'id'])
+    .orderBy('position')
+    .orderBy('id')
     .execute();
   // Without the beauty catalogue there is no salon to run.
   if (services.length === 0) return;
