@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { freshPhonePageEachTest } from './support/chromium';
 import { DEMO_ACCOUNTS } from './support/demo_accounts';
 
 const baseUrl = inject('baseUrl');
 const demoPassword = inject('demoPassword');
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+freshPhonePageEachTest((opened) => {
+  page = opened;
 });
 
 async function openLogin(): Promise<void> {

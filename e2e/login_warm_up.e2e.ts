@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { HOME_CHUNK } from '../scripts/bundle_size.mjs';
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { freshPhonePageEachTest } from './support/chromium';
 import { DEMO_ACCOUNTS } from './support/demo_accounts';
 import { homeHeading } from './support/home';
 
@@ -11,21 +11,11 @@ const demoPassword = inject('demoPassword');
 const HTTP_LIBRARY = /^assets\/axios-[\w-]+\.js$/;
 const HOME = new RegExp(`^assets/${HOME_CHUNK}-[\\w-]+\\.js$`);
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let scripts: string[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+freshPhonePageEachTest((opened) => {
+  page = opened;
   scripts = [];
   page.on('request', (request) => {
     const requested = new URL(request.url());
@@ -69,7 +59,7 @@ describe('the login warms what its press needs', () => {
 
   it('still logs in when the warm-up lost the HTTP library and the home', async () => {
     const lost = new Set<string>();
-    await context.route(new RegExp(`/assets/(axios|${HOME_CHUNK})-[\\w-]+\\.js$`), async (route) => {
+    await page.context().route(new RegExp(`/assets/(axios|${HOME_CHUNK})-[\\w-]+\\.js$`), async (route) => {
       const file = new URL(route.request().url()).pathname;
       if (lost.has(file)) return route.continue();
       lost.add(file);

@@ -1,32 +1,21 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { measureSignUpChunks } from './bench/sign_up_chunks';
 
 /** The visible field with this label (the pages beneath stay mounted, hidden). */
 function field(page: import('playwright-core').Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { freshPhonePageEachTest } from './support/chromium';
 
 const baseUrl = inject('baseUrl');
 const distDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'app');
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await newPhoneContext(browser);
-  page = await context.newPage();
+freshPhonePageEachTest((opened) => {
+  page = opened;
 });
 
 let registered = 0;

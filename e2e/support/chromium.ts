@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 /** Chromium from CHROME_PATH, else the first `chromium` (or Chrome) on PATH. */
 export function findChromium(): string {
@@ -47,5 +48,25 @@ export function newPhoneContext(browser: Browser, options: BrowserContextOptions
     timezoneId: 'America/Sao_Paulo',
     reducedMotion: 'reduce',
     ...options,
+  });
+}
+
+/**
+ * One Chromium for the test file and a fresh phone page before each test, handed to `onPage`
+ * (the page is where the test's own listeners go).
+ */
+export function freshPhonePageEachTest(onPage: (page: Page) => void): void {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await newPhoneContext(browser);
+    onPage(await context.newPage());
   });
 }
