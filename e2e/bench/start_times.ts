@@ -32,11 +32,38 @@ async function throttle(context: BrowserContext, page: Page, cold: boolean): Pro
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/**
+ * In the page: the epoch milliseconds of the first frame that draws an
+ * enabled "Entrar" button, checked at every frame. Written as text: the
+ * bench's compiler would wrap a function in helpers the page does not have.
+ */
+const LOGIN_BUTTON_DRAWN = String.raw`new Promise((resolve) => {
+  const drawn = () =>
+    [...document.querySelectorAll('button')].some(
+      (button) =>
+        button.textContent.trim() === 'Entrar' &&
+        !button.disabled &&
+        button.getClientRects().length > 0 &&
+        getComputedStyle(button).visibility !== 'hidden',
+    );
+  const check = () => {
+    if (drawn()) resolve(performance.timeOrigin + performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+/**
+ * Milliseconds from navigating to the frame that shows a login button that
+ * can be pressed, taken in the page at every frame. Playwright's own waits
+ * poll 0, 20, 50, 100 and 100 ms apart and then every 500 ms, which rounded
+ * a start up to the next poll, by as much as half a second.
+ */
 async function untilLoginUsable(page: Page, url: string): Promise<number> {
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Entrar' }).and(page.locator(':enabled')).waitFor({ timeout: 120_000 });
-  return Date.now() - started;
+  const drawnAt = (await page.evaluate(LOGIN_BUTTON_DRAWN)) as number;
+  return Math.round(drawnAt - started);
 }
 
 /** Milliseconds from navigation to a login whose button can be pressed, on a phone that never saw the page. */
