@@ -38,11 +38,15 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   // answered without a promise when the store needed none (a promise per step is what these pay most for).
   // A position dropped as implausible is answered like any other (the app has nothing to do about it),
   // and only marked as dropped in a header of its own.
-  fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, (request, reply) => {
-    const stored = service.updateDriverLocation(requireUser(request).userId, request.body);
-    if (stored instanceof Promise) return stored.then((known) => answerPosition(reply, known));
-    return answerPosition(reply, stored);
-  });
+  fastify.put(
+    '/location',
+    { onRequest: driver, schema: { body: locationBody }, config: { numbersBoundedBySchema: true } },
+    (request, reply) => {
+      const stored = service.updateDriverLocation(requireUser(request).userId, request.body);
+      if (stored instanceof Promise) return stored.then((known) => answerPosition(reply, known));
+      return answerPosition(reply, stored);
+    },
+  );
 
   fastify.get(
     '/active-ride',
