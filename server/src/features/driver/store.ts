@@ -151,6 +151,9 @@ interface KnownPosition {
   cell: number;
 }
 
+/** The new latitude, longitude, in-ride flag and time, the driver, what is known of its row, the driver again. */
+type MoveKnownParams = [number, number, 0 | 1, string, string, string, number, number, 0 | 1, number, string];
+
 /** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
 const KNOWN_POSITIONS_LIMIT = 50_000;
 
@@ -174,10 +177,7 @@ export class DriverStore {
   ) => RecordedPosition;
   private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string, number]>;
   private readonly movePosition: BetterSqlite3.Statement<[number, number, number, string, string]>;
-  private readonly moveKnownPosition: BetterSqlite3.Statement<
-    [number, number, number, string, string, string, number, number, number, number, string],
-    { ride_id: string | null }
-  >;
+  private readonly moveKnownPosition: BetterSqlite3.Statement<MoveKnownParams, string | null>;
   /** Oldest first: the first entry goes when the map is full. */
   private readonly known = new Map<string, KnownPosition>();
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
@@ -222,11 +222,13 @@ export class DriverStore {
     // nothing else wrote it since (another connection, a command-line tool, setOffline):
     // then that is the previous position the speed was checked against, and the cell and
     // the online flag are unchanged. The ride comes back from the same statement.
-    this.moveKnownPosition = database.sqlite.prepare(
-      `UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ?
+    this.moveKnownPosition = database.sqlite
+      .prepare<MoveKnownParams, string | null>(
+        `UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ?
        WHERE driver_id = ? AND updated_at = ? AND latitude = ? AND longitude = ? AND is_online = ? AND cell = ?
        RETURNING (SELECT id FROM rides WHERE driver_id = ? AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id`,
-    );
+      )
+      .pluck();
     this.goOffline = database.sqlite.prepare(
       'UPDATE driver_positions SET is_online = 0, is_in_ride = 0, updated_at = ? WHERE driver_id = ?',
     );
@@ -279,13 +281,19 @@ export class DriverStore {
     return this.db.connection().execute(async () => this.recordNow(driverId, update, now, options.checkSpeed));
   }
 
-  private recordNow(driverId: string, update: DriverPositionUpdate, now: string, checkSpeed: boolean): RecordedPosition {
+  private recordNow(
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    checkSpeed: boolean,
+  ): RecordedPosition {
     const known = this.known.get(driverId);
     if (known !== undefined && known.isOnline === (update.isOnline ? 1 : 0)) {
       const cell = cellOf(update);
       const atMs = Date.parse(now);
       if (cell === known.cell && (!checkSpeed || isPlausibleMove(known, known.atMs, update, atMs))) {
-        const moved = this.moveKnownPosition.get(
+        // The ride's id, null for none; undefined when the row was not the one known.
+        const rideId = this.moveKnownPosition.get(
           update.latitude,
           update.longitude,
           update.isInRide ? 1 : 0,
@@ -298,12 +306,12 @@ export class DriverStore {
           known.cell,
           driverId,
         );
-        if (moved !== undefined) {
+        if (rideId !== undefined) {
           known.latitude = update.latitude;
           known.longitude = update.longitude;
           known.updatedAt = now;
           known.atMs = atMs;
-          return { stored: true, rideId: moved.ride_id ?? undefined };
+          return { stored: true, rideId: rideId ?? undefined };
         }
       }
     }

@@ -91,6 +91,8 @@ export class RideService {
   /** Search time-outs of the rides still waiting for a driver. */
   private readonly searches = new Map<string, NodeJS.Timeout>();
   private closed = false;
+  private isoOfMs = Number.NaN;
+  private iso = '';
 
   constructor(options: RideServiceOptions) {
     this.rides = options.rides;
@@ -360,8 +362,14 @@ export class RideService {
     return trip;
   }
 
+  /** Positions arrive several to a millisecond: the text of the last one is made once. */
   private nowIso(): string {
-    return new Date(this.now()).toISOString();
+    const ms = this.now();
+    if (ms !== this.isoOfMs) {
+      this.iso = new Date(ms).toISOString();
+      this.isoOfMs = ms;
+    }
+    return this.iso;
   }
 
   private armSearchTimeout(rideId: string, delayMs: number): void {
