@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   RecordingHubClient,
@@ -169,6 +170,22 @@ describe('a driver position after another connection wrote the stored one', () =
     await sendPosition(driver, onTheWay);
 
     await passengerHub.waitFor('DriverLocationUpdated', { rideId, latitude: onTheWay.latitude });
+  });
+});
+
+describe('a stream of positions', () => {
+  it('leaves the write-ahead log to be checkpointed (about 4 MB at most), not growing by each position', async () => {
+    await start();
+    const driver = await createPerson(server, 'Driver');
+    const { drivers } = server.app.rideDomain;
+    const started = now;
+    for (let index = 0; index < 5000; index += 1) {
+      const at = { latitude: SE.latitude + index * 1e-7, longitude: SE.longitude, isOnline: true, isInRide: false };
+      const recorded = await drivers.recordPosition(driver.id, at, new Date(started + index * 1000).toISOString());
+      if (!recorded.stored) throw new Error(`position ${index} was dropped`);
+    }
+    // SQLite checkpoints every 1,000 pages of 4 KiB; one page a position would be 20 MB by now.
+    expect(statSync(`${databasePath(server.settings.dataDir)}-wal`).size).toBeLessThan(8 * 1024 * 1024);
   });
 });
 

@@ -292,8 +292,10 @@ export class DriverStore {
       const cell = cellOf(update);
       const atMs = Date.parse(now);
       if (cell === known.cell && (!checkSpeed || isPlausibleMove(known, known.atMs, update, atMs))) {
-        // The ride's id, null for none; undefined when the row was not the one known.
-        const rideId = this.moveKnownPosition.get(
+        // One ride id (null for none) when the row was the one known, none otherwise. Read
+        // with all(), not get(): a RETURNING statement left before its end keeps the
+        // write-ahead log from being checkpointed, and it grows by every position.
+        const moved = this.moveKnownPosition.all(
           update.latitude,
           update.longitude,
           update.isInRide ? 1 : 0,
@@ -306,12 +308,12 @@ export class DriverStore {
           known.cell,
           driverId,
         );
-        if (rideId !== undefined) {
+        if (moved.length > 0) {
           known.latitude = update.latitude;
           known.longitude = update.longitude;
           known.updatedAt = now;
           known.atMs = atMs;
-          return { stored: true, rideId: rideId ?? undefined };
+          return { stored: true, rideId: moved[0] ?? undefined };
         }
       }
     }
