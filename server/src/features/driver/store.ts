@@ -151,8 +151,8 @@ interface KnownPosition {
   cell: number;
 }
 
-/** The new latitude, longitude, in-ride flag and time, the driver, what is known of its row, the driver again. */
-type MoveKnownParams = [number, number, 0 | 1, string, string, string, number, number, 0 | 1, number, string];
+/** The new latitude, longitude, in-ride flag and time, the driver, and what is known of its row. */
+type MoveKnownParams = [number, number, 0 | 1, string, string, string, number, number, 0 | 1, number];
 
 /** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
 const KNOWN_POSITIONS_LIMIT = 50_000;
@@ -226,7 +226,8 @@ export class DriverStore {
       .prepare<MoveKnownParams, string | null>(
         `UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ?
        WHERE driver_id = ? AND updated_at = ? AND latitude = ? AND longitude = ? AND is_online = ? AND cell = ?
-       RETURNING (SELECT id FROM rides WHERE driver_id = ? AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id`,
+       RETURNING (SELECT id FROM rides
+                   WHERE driver_id = driver_positions.driver_id AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id`,
       )
       .pluck();
     this.goOffline = database.sqlite.prepare(
@@ -306,7 +307,6 @@ export class DriverStore {
           known.longitude,
           known.isOnline,
           known.cell,
-          driverId,
         );
         if (moved.length > 0) {
           known.latitude = update.latitude;
