@@ -7,6 +7,7 @@
 // connections of the real SignalR client). Bounded in time and count; talks
 // to 127.0.0.1 only.
 import { HttpTransportType, HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { mkdir } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { HUB_EVENTS, HUB_METHODS, RIDES_HUB_PATH, type DriverLocationEvent } from '@contract';
@@ -259,6 +260,7 @@ async function fanout(app: BenchChild, baseUrl: string, count: number): Promise<
 }
 
 async function main(): Promise<void> {
+  if (CPU_PROFILE_DIR !== undefined) await mkdir(CPU_PROFILE_DIR, { recursive: true });
   const figures = [];
   for (const drivers of DRIVER_COUNTS) figures.push({ drivers, ...(await positions(drivers)) });
   if (figures.length > 1) {

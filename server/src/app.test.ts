@@ -368,4 +368,24 @@ describe('security headers', () => {
       expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     }
   });
+
+  it("leave out an answer without a body, yet not the same route's refusals", async () => {
+    const server = await started();
+    const { accessToken } = await createTestUser(server, { role: 'Driver' });
+    const position = (token: string) =>
+      requestJson(server, 'PUT', '/api/driver/location', {
+        token,
+        body: { latitude: -23.55, longitude: -46.63, isOnline: true, isInRide: false },
+      });
+    const [stored, refused] = [await position(accessToken), await position('garbage')];
+    expect([stored.status, refused.status]).toEqual([204, 401]);
+    const names = [
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'cross-origin-resource-policy',
+    ];
+    expect(names.map((name) => stored.headers.get(name))).toEqual(names.map(() => null));
+    expect(names.map((name) => refused.headers.get(name))).not.toContain(null);
+  });
 });

@@ -37,7 +37,7 @@ import { registerWallet } from './features/wallet/register';
 import { createRidesHub, ridesHubAccess, type RidesHub } from './features/rides/rides_hub';
 import { registerAppFiles, sendAppPage } from './http/app_files';
 import { NOT_FOUND_MESSAGE, errorHandler } from './http/errors';
-import { createValidatorCompiler, refuseNonFiniteNumbers } from './http/validation';
+import { checkNonFiniteNumbers, createValidatorCompiler } from './http/validation';
 import { FailuresAndSlowRequests, lazyRequestLogger, loggerOptions, type LogDestination } from './logging';
 import type { Settings } from './settings';
 import { SmsOutbox, droppingSmsSender, smsOutboxRoutes, type SmsSender } from './standins/sms_outbox';
@@ -81,7 +81,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRoute) fastify.addHook('onRoute', options.onRoute);
   fastify.setValidatorCompiler(createValidatorCompiler());
   fastify.setErrorHandler(errorHandler);
-  fastify.addHook('preHandler', refuseNonFiniteNumbers);
+  // On each route rather than on the server, so that a route whose schemas rule Infinity out can go without.
+  fastify.addHook('onRoute', checkNonFiniteNumbers);
   const database = openDatabase(databasePath(settings.dataDir));
   try {
     await assemble(fastify, settings, database, options);
@@ -143,11 +144,10 @@ async function assemble(
   // updates about a third of their throughput.
   const securityHeaders = helmetHeaders(helmetOptions(settings));
   // Hooks on every request are written with callbacks: a promise each costs the position updates.
-  fastify.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(request.url.startsWith('/api/') ? API_HEADERS : securityHeaders);
-    done();
-  });
-  fastify.addHook('onSend', (_request, reply, payload, done) => {
+  fastify.addHook('onSend', (request, reply, payload, done) => {
+    if (!isBodiless(reply, payload)) {
+      setMissingHeaders(reply, request.url.startsWith('/api/') ? API_HEADERS : securityHeaders);
+    }
     // Nothing that carries a token may be kept by a browser or a proxy cache.
     if (typeof payload === 'string' && TOKEN_FIELDS.test(payload)) void reply.header('Cache-Control', 'no-store');
     done(null, payload);
@@ -155,20 +155,33 @@ async function assemble(
 
   // Limits are set per route (the auth routes); the error handler words the 429.
   await fastify.register(fastifyRateLimit, { global: false });
-  await fastify.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
 
   await fastify.register(authRoutes, { prefix: '/api/auth', settings, users, credentials, tokens, verification });
-  await fastify.register(userRoutes, { prefix: '/api/users', users, photos, photoMaxBytes: settings.photoMaxBytes });
-  const rideDomain = registerRideDomain(fastify, { settings, database, hub, now: options.now });
   const partners = new PartnerStore(database.db);
-  await fastify.register(partnerRoutes, {
-    prefix: '/api/partner',
-    users,
-    partners,
-    photos,
-    photoMaxBytes: settings.photoMaxBytes,
-    workSources: [completedRides(database.db), completedAppointments(database.db), completedCarWashOrders(database.db)],
+  // Only the routes that take a photo read multipart bodies: the plugin's hooks (a promise on
+  // every request, another on every answer) would otherwise run on every position update too.
+  await fastify.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: { fileSize: settings.photoMaxBytes, files: 1 } });
+    await uploads.register(userRoutes, {
+      prefix: '/api/users',
+      users,
+      photos,
+      photoMaxBytes: settings.photoMaxBytes,
+    });
+    await uploads.register(partnerRoutes, {
+      prefix: '/api/partner',
+      users,
+      partners,
+      photos,
+      photoMaxBytes: settings.photoMaxBytes,
+      workSources: [
+        completedRides(database.db),
+        completedAppointments(database.db),
+        completedCarWashOrders(database.db),
+      ],
+    });
   });
+  const rideDomain = registerRideDomain(fastify, { settings, database, hub, now: options.now });
   if (settings.devStandins) {
     registerDevStandins(fastify, { domain: rideDomain, users, demoDrivers: settings.demoDrivers });
     await fastify.register(postalCodeStandin, { prefix: '/dev/viacep' });
@@ -215,6 +228,24 @@ const API_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
+
+/**
+ * The security headers are about what a body does in a browser: whether it
+ * is sniffed, rendered, framed, embedded elsewhere or makes requests that
+ * carry a referrer. An answer without one (a 204, a 304, an empty body) has
+ * nothing for them to govern, so it goes without them: they were most of
+ * the bytes of every position update's answer.
+ */
+function isBodiless(reply: FastifyReply, payload: unknown): boolean {
+  return (
+    payload === undefined || payload === null || payload === '' || reply.statusCode === 204 || reply.statusCode === 304
+  );
+}
+
+/** A header a route set itself is left as it is. */
+function setMissingHeaders(reply: FastifyReply, headers: Record<string, string>): void {
+  for (const name in headers) if (!reply.hasHeader(name)) void reply.header(name, headers[name]);
+}
 
 const TOKEN_FIELDS = /"(accessToken|refreshToken|connectionToken)"\s*:/;
 

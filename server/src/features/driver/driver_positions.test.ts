@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   RecordingHubClient,
@@ -9,9 +11,11 @@ import {
   requestRide,
   type Person,
 } from '../../../test/ride_test_support';
+import { databasePath } from '../../db/database';
 import { startTestServer, type TestServer } from '../../../test/test_server';
 import { distanceKm, roundTo } from '../rides/geo';
 import { RIDE_MESSAGES } from '../rides/ride_service';
+import { cellOf } from './grid';
 import { POSITION_HEADER } from './routes';
 
 let server: TestServer;
@@ -108,6 +112,80 @@ describe('a driver position the driver cannot have reached', () => {
     now += 1000;
     expect((await sendPosition(driver, north(SE, 30), false)).headers.get(POSITION_HEADER)).toBe('dropped');
     expect((await nearby(passenger)).body).toHaveLength(0);
+  });
+});
+
+describe('a driver position after another connection wrote the stored one', () => {
+  // What this server last stored is A; another connection (a command-line tool) then changes the row.
+  const A = north(SE, 1);
+  const B = north(SE, 21);
+  const C = north(SE, 6);
+  const moveTo = (to: typeof A) => ({ latitude: to.latitude, cell: cellOf(to) });
+  const move = 'UPDATE driver_positions SET latitude = @latitude, cell = @cell';
+  it.each([
+    // Same time stamp: only the position tells the row from the one this server wrote.
+    ['moved it 20 km without a new time stamp', move, moveTo(B), north(A, 0.05), false],
+    ['moved it 5 km', move, moveTo(C), north(C, 0.05), true],
+    ['set it offline', 'UPDATE driver_positions SET is_online = 0', {}, north(A, 0.05), true],
+    ['deleted it', 'DELETE FROM driver_positions', {}, north(A, 0.05), true],
+  ])(
+    '%s: the next one is checked against and written over what is stored',
+    async (_case, change, values, sent, stored) => {
+      await start();
+      const driver = await createPerson(server, 'Driver');
+      await placeDriver(server, driver, A);
+      const other = new BetterSqlite3(databasePath(server.settings.dataDir));
+      try {
+        other.prepare(`${change} WHERE driver_id = @id`).run({ ...values, id: driver.id });
+        now += 10_000;
+
+        const answer = await sendPosition(driver, sent);
+
+        expect(answer.headers.get(POSITION_HEADER)).toBe(stored ? null : 'dropped');
+        const kept = stored ? sent : B;
+        const row = other
+          .prepare('SELECT latitude, longitude, is_online, cell FROM driver_positions WHERE driver_id = ?')
+          .get(driver.id);
+        expect(row).toEqual({ ...kept, is_online: 1, cell: cellOf(kept) });
+      } finally {
+        other.close();
+      }
+    },
+  );
+
+  it('reaches the passenger of a ride accepted since the last one', async () => {
+    await start();
+    const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
+    await placeDriver(server, driver, north(SE, 0.5));
+    await sendPosition(driver, north(SE, 0.49));
+    const rideId = await requestRide(server, passenger);
+    expect((await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)).status).toBe(200);
+    const passengerHub = await RecordingHubClient.connect(server, passenger);
+    hubs.push(passengerHub);
+    await passengerHub.connection.invoke('JoinRideGroup', rideId);
+    await passengerHub.waitFor('DriverLocationUpdated', { rideId });
+
+    now += 1000;
+    const onTheWay = north(SE, 0.48);
+    await sendPosition(driver, onTheWay);
+
+    await passengerHub.waitFor('DriverLocationUpdated', { rideId, latitude: onTheWay.latitude });
+  });
+});
+
+describe('a stream of positions', () => {
+  it('leaves the write-ahead log to be checkpointed (about 4 MB at most), not growing by each position', async () => {
+    await start();
+    const driver = await createPerson(server, 'Driver');
+    const { drivers } = server.app.rideDomain;
+    const started = now;
+    for (let index = 0; index < 5000; index += 1) {
+      const at = { latitude: SE.latitude + index * 1e-7, longitude: SE.longitude, isOnline: true, isInRide: false };
+      const recorded = await drivers.recordPosition(driver.id, at, new Date(started + index * 1000).toISOString());
+      if (!recorded.stored) throw new Error(`position ${index} was dropped`);
+    }
+    // SQLite checkpoints every 1,000 pages of 4 KiB; one page a position would be 20 MB by now.
+    expect(statSync(`${databasePath(server.settings.dataDir)}-wal`).size).toBeLessThan(8 * 1024 * 1024);
   });
 });
 

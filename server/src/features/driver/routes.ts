@@ -1,5 +1,6 @@
 import type { DriverEarningsJson } from '@contract';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { requireUser, workGuard } from '../auth/guard';
 import type { RideService } from '../rides/ride_service';
 import { driverRideJson, driverRideSchema, earningsSchema } from '../rides/views';
@@ -19,6 +20,12 @@ const locationBody = {
   additionalProperties: false,
 } as const;
 
+function answerPosition(reply: FastifyReply, stored: boolean): undefined {
+  if (!stored) void reply.header(POSITION_HEADER, 'dropped');
+  void reply.code(204).send();
+  return undefined;
+}
+
 /** The driver's own calls under /api/driver: position (and whether it takes rides), the ride it carries, its takings. */
 export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service: RideService } }> = async (
   fastify,
@@ -27,14 +34,19 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   // Everything here is driving: a blocked driver may do none of it.
   const driver = workGuard('Driver');
 
-  // Sent for every few metres a driver moves: one indexed read and one prepared write, nothing else.
+  // Sent for every few metres a driver moves: usually one prepared statement, nothing else, and
+  // answered without a promise when the store needed none (a promise per step is what these pay most for).
   // A position dropped as implausible is answered like any other (the app has nothing to do about it),
   // and only marked as dropped in a header of its own.
-  fastify.put('/location', { onRequest: driver, schema: { body: locationBody } }, async (request, reply) => {
-    const stored = await service.updateDriverLocation(requireUser(request).userId, request.body);
-    if (!stored) void reply.header(POSITION_HEADER, 'dropped');
-    return reply.code(204).send();
-  });
+  fastify.put(
+    '/location',
+    { onRequest: driver, schema: { body: locationBody }, config: { numbersBoundedBySchema: true } },
+    (request, reply) => {
+      const stored = service.updateDriverLocation(requireUser(request).userId, request.body);
+      if (stored instanceof Promise) return stored.then((known) => answerPosition(reply, known));
+      return answerPosition(reply, stored);
+    },
+  );
 
   fastify.get(
     '/active-ride',

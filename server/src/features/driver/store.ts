@@ -138,11 +138,32 @@ interface PositionState {
 }
 
 /**
+ * What this process last wrote of a driver's position: enough to check the
+ * next one's speed and to tell, in the write itself, that the row still
+ * holds exactly this (see DriverStore.recordPosition).
+ */
+interface KnownPosition {
+  latitude: number;
+  longitude: number;
+  updatedAt: string;
+  atMs: number;
+  isOnline: 0 | 1;
+  cell: number;
+}
+
+/** The new latitude, longitude, in-ride flag and time, the driver, and what is known of its row. */
+type MoveKnownParams = [number, number, 0 | 1, string, string, string, number, number, 0 | 1, number];
+
+/** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
+const KNOWN_POSITIONS_LIMIT = 50_000;
+
+/**
  * Driver positions and takings. Positions arrive for every few metres every
- * driver moves, so their work is one prepared read and one prepared write in
- * one SQLite transaction, run at once unless another request's transaction
- * is open on the connection (a position must not land inside it): then
- * under the query builder's connection lock, after it.
+ * driver moves, so the usual one is a single prepared statement (see
+ * recordPosition), and any other one read and written in one SQLite
+ * transaction. Either runs at once unless another request's transaction is
+ * open on the connection (a position must not land inside it): then under
+ * the query builder's connection lock, after it.
  */
 export class DriverStore {
   private readonly db: RideDb;
@@ -156,6 +177,9 @@ export class DriverStore {
   ) => RecordedPosition;
   private readonly upsertPosition: BetterSqlite3.Statement<[string, number, number, number, number, string, number]>;
   private readonly movePosition: BetterSqlite3.Statement<[number, number, number, string, string]>;
+  private readonly moveKnownPosition: BetterSqlite3.Statement<MoveKnownParams, string | null>;
+  /** Oldest first: the first entry goes when the map is full. */
+  private readonly known = new Map<string, KnownPosition>();
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
   private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
   private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
@@ -194,6 +218,18 @@ export class DriverStore {
     this.movePosition = database.sqlite.prepare(
       'UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ? WHERE driver_id = ?',
     );
+    // The row is moved only while it holds exactly what this process last wrote of it, and
+    // nothing else wrote it since (another connection, a command-line tool, setOffline):
+    // then that is the previous position the speed was checked against, and the cell and
+    // the online flag are unchanged. The ride comes back from the same statement.
+    this.moveKnownPosition = database.sqlite
+      .prepare<MoveKnownParams, string | null>(
+        `UPDATE driver_positions SET latitude = ?, longitude = ?, is_in_ride = ?, updated_at = ?
+       WHERE driver_id = ? AND updated_at = ? AND latitude = ? AND longitude = ? AND is_online = ? AND cell = ?
+       RETURNING (SELECT id FROM rides
+                   WHERE driver_id = driver_positions.driver_id AND status IN (${ACTIVE_LIST}) LIMIT 1) AS ride_id`,
+      )
+      .pluck();
     this.goOffline = database.sqlite.prepare(
       'UPDATE driver_positions SET is_online = 0, is_in_ride = 0, updated_at = ? WHERE driver_id = ?',
     );
@@ -202,6 +238,7 @@ export class DriverStore {
       const last = state.latitude === null ? undefined : (state as LatLng & { updated_at: string });
       if (checkSpeed && last && !isPlausibleMove(last, Date.parse(last.updated_at), update, Date.parse(now))) {
         if (!update.isOnline) this.goOffline.run(now, driverId);
+        this.known.delete(driverId);
         return { stored: false, rideId: undefined };
       }
       const cell = cellOf(update);
@@ -212,6 +249,7 @@ export class DriverStore {
       } else {
         this.upsertPosition.run(driverId, update.latitude, update.longitude, isOnline, isInRide, now, cell);
       }
+      this.remember(driverId, update, now, isOnline, cell);
       return { stored: true, rideId: state.ride_id ?? undefined };
     });
     this.nearbyInCells = database.sqlite.prepare(nearbySql('cells'));
@@ -225,16 +263,74 @@ export class DriverStore {
    * the driver nor keeps it present; only an "offline" in it still counts,
    * so that a driver who leaves is never kept online by a bad fix.
    * Simulated drivers (the development fleet) are not held to the speed.
+   *
+   * The usual position (same cell, same online flag, plausible from the one
+   * this process last stored) is checked against that one and written by one
+   * statement that only moves the row if it still holds it; when the row
+   * changed meanwhile, or the position is any other, the stored one is read
+   * and decided on in a transaction. Without a promise when nothing had to
+   * wait: thousands arrive a second.
    */
-  async recordPosition(
+  recordPosition(
     driverId: string,
     update: DriverPositionUpdate,
     now: string,
     options: { checkSpeed: boolean } = { checkSpeed: true },
-  ): Promise<RecordedPosition> {
+  ): RecordedPosition | Promise<RecordedPosition> {
     // Nothing runs between this check and the synchronous work: no transaction can open in between.
-    if (!this.sqlite.inTransaction) return this.record(driverId, update, now, options.checkSpeed);
-    return this.db.connection().execute(async () => this.record(driverId, update, now, options.checkSpeed));
+    if (!this.sqlite.inTransaction) return this.recordNow(driverId, update, now, options.checkSpeed);
+    return this.db.connection().execute(async () => this.recordNow(driverId, update, now, options.checkSpeed));
+  }
+
+  private recordNow(
+    driverId: string,
+    update: DriverPositionUpdate,
+    now: string,
+    checkSpeed: boolean,
+  ): RecordedPosition {
+    const known = this.known.get(driverId);
+    if (known !== undefined && known.isOnline === (update.isOnline ? 1 : 0)) {
+      const cell = cellOf(update);
+      const atMs = Date.parse(now);
+      if (cell === known.cell && (!checkSpeed || isPlausibleMove(known, known.atMs, update, atMs))) {
+        // One ride id (null for none) when the row was the one known, none otherwise. Read
+        // with all(), not get(): a RETURNING statement left before its end keeps the
+        // write-ahead log from being checkpointed, and it grows by every position.
+        const moved = this.moveKnownPosition.all(
+          update.latitude,
+          update.longitude,
+          update.isInRide ? 1 : 0,
+          now,
+          driverId,
+          known.updatedAt,
+          known.latitude,
+          known.longitude,
+          known.isOnline,
+          known.cell,
+        );
+        if (moved.length > 0) {
+          known.latitude = update.latitude;
+          known.longitude = update.longitude;
+          known.updatedAt = now;
+          known.atMs = atMs;
+          return { stored: true, rideId: moved[0] ?? undefined };
+        }
+      }
+    }
+    return this.record(driverId, update, now, checkSpeed);
+  }
+
+  private remember(driverId: string, update: DriverPositionUpdate, now: string, isOnline: 0 | 1, cell: number): void {
+    this.known.delete(driverId);
+    if (this.known.size >= KNOWN_POSITIONS_LIMIT) this.known.delete(this.known.keys().next().value as string);
+    this.known.set(driverId, {
+      latitude: update.latitude,
+      longitude: update.longitude,
+      updatedAt: now,
+      atMs: Date.parse(now),
+      isOnline,
+      cell,
+    });
   }
 
   async position(driverId: string): Promise<LatLng | undefined> {

@@ -14,7 +14,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../../http/errors';
 import { HubError, type HubCaller } from '../../hub/signalr_hub';
 import type { RidesHub } from './rides_hub';
-import type { DriverPositionUpdate, DriverStore } from '../driver/store';
+import type { DriverPositionUpdate, DriverStore, RecordedPosition } from '../driver/store';
 import { estimateTrip, fareFor, type RideCategory, type TripEstimate } from './fares';
 import { distanceKm, roundTo, type LatLng } from './geo';
 import { RIDE_ID_PATTERN } from './schema';
@@ -49,6 +49,9 @@ const MAX_NEARBY = 20;
 const NEARBY_POSITION_DECIMALS = 3;
 
 const RIDE_ID = new RegExp(RIDE_ID_PATTERN);
+
+const CHECKED_SPEED = { checkSpeed: true } as const;
+const UNCHECKED_SPEED = { checkSpeed: false } as const;
 
 export interface CategoryFare extends RideCategory {
   estimatedFare: number;
@@ -88,6 +91,8 @@ export class RideService {
   /** Search time-outs of the rides still waiting for a driver. */
   private readonly searches = new Map<string, NodeJS.Timeout>();
   private closed = false;
+  private isoOfMs = Number.NaN;
+  private iso = '';
 
   constructor(options: RideServiceOptions) {
     this.rides = options.rides;
@@ -284,16 +289,25 @@ export class RideService {
    * Stores a driver's position; during a ride it goes on to the ride's group.
    * False when it was dropped as implausible (see DriverStore.recordPosition):
    * then nobody hears of it. The development fleet's simulated drivers pass
-   * `simulated`, since they cross the city faster than any car.
+   * `simulated`, since they cross the city faster than any car. Without a
+   * promise when the store needed none.
    */
-  async updateDriverLocation(
+  updateDriverLocation(
     driverId: string,
     update: DriverPositionUpdate,
     options: { simulated?: boolean } = {},
-  ): Promise<boolean> {
-    const { stored, rideId } = await this.drivers.recordPosition(driverId, update, this.nowIso(), {
-      checkSpeed: !options.simulated,
-    });
+  ): boolean | Promise<boolean> {
+    const recorded = this.drivers.recordPosition(
+      driverId,
+      update,
+      this.nowIso(),
+      options.simulated ? UNCHECKED_SPEED : CHECKED_SPEED,
+    );
+    if (recorded instanceof Promise) return recorded.then((position) => this.toldPosition(position, update));
+    return this.toldPosition(recorded, update);
+  }
+
+  private toldPosition({ stored, rideId }: RecordedPosition, update: DriverPositionUpdate): boolean {
     if (rideId !== undefined) this.tellDriverPosition(rideId, update);
     return stored;
   }
@@ -348,8 +362,14 @@ export class RideService {
     return trip;
   }
 
+  /** Positions arrive several to a millisecond: the text of the last one is made once. */
   private nowIso(): string {
-    return new Date(this.now()).toISOString();
+    const ms = this.now();
+    if (ms !== this.isoOfMs) {
+      this.iso = new Date(ms).toISOString();
+      this.isoOfMs = ms;
+    }
+    return this.iso;
   }
 
   private armSearchTimeout(rideId: string, delayMs: number): void {
