@@ -189,6 +189,54 @@ describe('a stream of positions', () => {
   });
 });
 
+describe('positions that arrive together', () => {
+  const position = (latitude: number) => ({ latitude, longitude: SE.longitude, isOnline: true, isInRide: false });
+  const storedLatitude = (id: string) =>
+    server.app.db
+      .selectFrom('driver_positions')
+      .select('latitude')
+      .where('driver_id', '=', id)
+      .executeTakeFirst()
+      .then((row) => row?.latitude);
+
+  it('are each stored, and one that cannot be fails alone', async () => {
+    await start();
+    const drivers = [await createPerson(server, 'Driver'), await createPerson(server, 'Driver')];
+    const store = server.app.rideDomain.drivers;
+    const stamp = new Date(now).toISOString();
+
+    // No account behind the id: its row breaks the foreign key, in the same transaction as the others.
+    const outcomes = await Promise.allSettled([
+      store.recordPosition(drivers[0]!.id, position(SE.latitude), stamp),
+      store.recordPosition('no-such-driver', position(SE.latitude), stamp),
+      store.recordPosition(drivers[1]!.id, position(SE.latitude + 0.001), stamp),
+    ]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await storedLatitude(drivers[0]!.id)).toBe(SE.latitude);
+    expect(await storedLatitude(drivers[1]!.id)).toBe(SE.latitude + 0.001);
+    expect(await storedLatitude('no-such-driver')).toBeUndefined();
+  });
+
+  it('wait for a transaction another request has open, and do not land in its rollback', async () => {
+    await start();
+    const driver = await createPerson(server, 'Driver');
+    const store = server.app.rideDomain.drivers;
+    let recorded: Promise<unknown> | undefined;
+    const failed = server.app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ name: 'Nome Provisório' }).where('id', '=', driver.id).execute();
+      recorded = store.recordPosition(driver.id, position(SE.latitude), new Date(now).toISOString());
+      // Long enough for the batch's turn of the event loop to come while this transaction is open.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('the request failed');
+    });
+    await expect(failed).rejects.toThrow('the request failed');
+
+    await expect(recorded).resolves.toEqual({ stored: true, rideId: undefined });
+    expect(await storedLatitude(driver.id)).toBe(SE.latitude);
+  });
+});
+
 describe('nearby drivers as a passenger sees them', () => {
   it('shows positions at about 100 m under ids that name nobody and change with every answer', async () => {
     await start();

@@ -34,18 +34,16 @@ export const driverRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { service
   // Everything here is driving: a blocked driver may do none of it.
   const driver = workGuard('Driver');
 
-  // Sent for every few metres a driver moves: usually one prepared statement, nothing else, and
-  // answered without a promise when the store needed none (a promise per step is what these pay most for).
-  // A position dropped as implausible is answered like any other (the app has nothing to do about it),
+  // Sent for every few metres a driver moves: usually one prepared statement, committed with the
+  // others that arrived in the same turn of the event loop. A position dropped as implausible is answered like any other (the app has nothing to do about it),
   // and only marked as dropped in a header of its own.
   fastify.put(
     '/location',
     { onRequest: driver, schema: { body: locationBody }, config: { numbersBoundedBySchema: true } },
-    (request, reply) => {
-      const stored = service.updateDriverLocation(requireUser(request).userId, request.body);
-      if (stored instanceof Promise) return stored.then((known) => answerPosition(reply, known));
-      return answerPosition(reply, stored);
-    },
+    (request, reply) =>
+      service
+        .updateDriverLocation(requireUser(request).userId, request.body)
+        .then((stored) => answerPosition(reply, stored)),
   );
 
   fastify.get(

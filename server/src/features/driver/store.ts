@@ -154,6 +154,16 @@ interface KnownPosition {
 /** The new latitude, longitude, in-ride flag and time, the driver, and what is known of its row. */
 type MoveKnownParams = [number, number, 0 | 1, string, string, string, number, number, 0 | 1, number];
 
+/** A position waiting for the end of the event loop's turn to be written with the others. */
+interface PendingPosition {
+  driverId: string;
+  update: DriverPositionUpdate;
+  now: string;
+  checkSpeed: boolean;
+  resolve: (recorded: RecordedPosition) => void;
+  reject: (failure: unknown) => void;
+}
+
 /** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
 const KNOWN_POSITIONS_LIMIT = 50_000;
 
@@ -180,6 +190,9 @@ export class DriverStore {
   private readonly moveKnownPosition: BetterSqlite3.Statement<MoveKnownParams, string | null>;
   /** Oldest first: the first entry goes when the map is full. */
   private readonly known = new Map<string, KnownPosition>();
+  /** Positions that arrived in this turn of the event loop, written together at its end. */
+  private pendingPositions: PendingPosition[] = [];
+  private readonly recordAll: (batch: readonly PendingPosition[]) => Array<RecordedPosition | { failure: unknown }>;
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
   private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
   private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
@@ -252,6 +265,16 @@ export class DriverStore {
       this.remember(driverId, update, now, isOnline, cell);
       return { stored: true, rideId: state.ride_id ?? undefined };
     });
+    // One position's failure is its own: the others in the transaction are still written.
+    this.recordAll = database.sqlite.transaction((batch: readonly PendingPosition[]) =>
+      batch.map((position) => {
+        try {
+          return this.recordNow(position.driverId, position.update, position.now, position.checkSpeed);
+        } catch (failure) {
+          return { failure };
+        }
+      }),
+    );
     this.nearbyInCells = database.sqlite.prepare(nearbySql('cells'));
     this.nearbyInBox = database.sqlite.prepare(nearbySql('box'));
   }
@@ -268,18 +291,54 @@ export class DriverStore {
    * this process last stored) is checked against that one and written by one
    * statement that only moves the row if it still holds it; when the row
    * changed meanwhile, or the position is any other, the stored one is read
-   * and decided on in a transaction. Without a promise when nothing had to
-   * wait: thousands arrive a second.
+   * and decided on in a transaction.
+   *
+   * Thousands arrive a second, and committing is most of a position's cost:
+   * the positions that arrive in one turn of the event loop are written in
+   * one transaction, each answered once it has committed (see
+   * writePendingPositions).
    */
   recordPosition(
     driverId: string,
     update: DriverPositionUpdate,
     now: string,
     options: { checkSpeed: boolean } = { checkSpeed: true },
-  ): RecordedPosition | Promise<RecordedPosition> {
+  ): Promise<RecordedPosition> {
+    return new Promise((resolve, reject) => {
+      this.pendingPositions.push({ driverId, update, now, checkSpeed: options.checkSpeed, resolve, reject });
+      if (this.pendingPositions.length === 1) setImmediate(this.writePendingPositions);
+    });
+  }
+
+  /**
+   * Writes the positions waiting since the last turn in one transaction,
+   * at once unless another request's transaction is open on the connection
+   * (a position must not land inside it): then under the query builder's
+   * connection lock, after it. A position that fails fails alone; a commit
+   * that fails fails them all (what this process remembers of them then no
+   * longer matches the rows, so the next ones are read afresh).
+   */
+  private readonly writePendingPositions = (): void => {
+    const batch = this.pendingPositions;
+    this.pendingPositions = [];
     // Nothing runs between this check and the synchronous work: no transaction can open in between.
-    if (!this.sqlite.inTransaction) return this.recordNow(driverId, update, now, options.checkSpeed);
-    return this.db.connection().execute(async () => this.recordNow(driverId, update, now, options.checkSpeed));
+    if (!this.sqlite.inTransaction) this.writePositions(batch);
+    else void this.db.connection().execute(async () => this.writePositions(batch));
+  };
+
+  private writePositions(batch: readonly PendingPosition[]): void {
+    let outcomes: Array<RecordedPosition | { failure: unknown }>;
+    try {
+      outcomes = this.recordAll(batch);
+    } catch (failure) {
+      for (const position of batch) position.reject(failure);
+      return;
+    }
+    outcomes.forEach((outcome, index) => {
+      const position = batch[index]!;
+      if ('failure' in outcome) position.reject(outcome.failure);
+      else position.resolve(outcome);
+    });
   }
 
   private recordNow(

@@ -289,22 +289,16 @@ export class RideService {
    * Stores a driver's position; during a ride it goes on to the ride's group.
    * False when it was dropped as implausible (see DriverStore.recordPosition):
    * then nobody hears of it. The development fleet's simulated drivers pass
-   * `simulated`, since they cross the city faster than any car. Without a
-   * promise when the store needed none.
+   * `simulated`, since they cross the city faster than any car.
    */
   updateDriverLocation(
     driverId: string,
     update: DriverPositionUpdate,
     options: { simulated?: boolean } = {},
-  ): boolean | Promise<boolean> {
-    const recorded = this.drivers.recordPosition(
-      driverId,
-      update,
-      this.nowIso(),
-      options.simulated ? UNCHECKED_SPEED : CHECKED_SPEED,
-    );
-    if (recorded instanceof Promise) return recorded.then((position) => this.toldPosition(position, update));
-    return this.toldPosition(recorded, update);
+  ): Promise<boolean> {
+    return this.drivers
+      .recordPosition(driverId, update, this.nowIso(), options.simulated ? UNCHECKED_SPEED : CHECKED_SPEED)
+      .then((position) => this.toldPosition(position, update));
   }
 
   private toldPosition({ stored, rideId }: RecordedPosition, update: DriverPositionUpdate): boolean {
