@@ -191,13 +191,18 @@ describe('a stream of positions', () => {
 
 describe('positions that arrive together', () => {
   const position = (latitude: number) => ({ latitude, longitude: SE.longitude, isOnline: true, isInRide: false });
-  const storedLatitude = (id: string) =>
-    server.app.db
-      .selectFrom('driver_positions')
-      .select('latitude')
-      .where('driver_id', '=', id)
-      .executeTakeFirst()
-      .then((row) => row?.latitude);
+  // Read through a connection of its own: what is committed, not what a transaction holds.
+  const storedLatitude = (id: string) => {
+    const reader = new BetterSqlite3(databasePath(server.settings.dataDir), { readonly: true });
+    try {
+      const row = reader.prepare('SELECT latitude FROM driver_positions WHERE driver_id = ?').get(id) as
+        | { latitude: number }
+        | undefined;
+      return row?.latitude;
+    } finally {
+      reader.close();
+    }
+  };
 
   it('are each stored, and one that cannot be fails alone', async () => {
     await start();
@@ -213,9 +218,9 @@ describe('positions that arrive together', () => {
     ]);
 
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(await storedLatitude(drivers[0]!.id)).toBe(SE.latitude);
-    expect(await storedLatitude(drivers[1]!.id)).toBe(SE.latitude + 0.001);
-    expect(await storedLatitude('no-such-driver')).toBeUndefined();
+    expect(storedLatitude(drivers[0]!.id)).toBe(SE.latitude);
+    expect(storedLatitude(drivers[1]!.id)).toBe(SE.latitude + 0.001);
+    expect(storedLatitude('no-such-driver')).toBeUndefined();
   });
 
   it('wait for a transaction another request has open, and do not land in its rollback', async () => {
@@ -233,7 +238,7 @@ describe('positions that arrive together', () => {
     await expect(failed).rejects.toThrow('the request failed');
 
     await expect(recorded).resolves.toEqual({ stored: true, rideId: undefined });
-    expect(await storedLatitude(driver.id)).toBe(SE.latitude);
+    expect(storedLatitude(driver.id)).toBe(SE.latitude);
   });
 });
 
