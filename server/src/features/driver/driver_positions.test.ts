@@ -45,6 +45,17 @@ async function nearby(passenger: Person, at = SE) {
   );
 }
 
+/** A ride the driver has accepted, with its passenger's hub in the ride's group and told where the driver is. */
+async function acceptedRideFollowed(driver: Person, passenger: Person) {
+  const rideId = await requestRide(server, passenger);
+  expect((await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)).status).toBe(200);
+  const passengerHub = await RecordingHubClient.connect(server, passenger);
+  hubs.push(passengerHub);
+  await passengerHub.connection.invoke('JoinRideGroup', rideId);
+  await passengerHub.waitFor('DriverLocationUpdated', { rideId });
+  return { rideId, passengerHub };
+}
+
 describe('a driver position the driver cannot have reached', () => {
   // From a driver 1 km north of the Sé; 250 km/h is about 69 m a second, with 100 m allowed for the fix itself.
   it.each([
@@ -77,12 +88,7 @@ describe('a driver position the driver cannot have reached', () => {
     await start();
     const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
     await placeDriver(server, driver, north(SE, 0.5));
-    const rideId = await requestRide(server, passenger);
-    expect((await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)).status).toBe(200);
-    const passengerHub = await RecordingHubClient.connect(server, passenger);
-    hubs.push(passengerHub);
-    await passengerHub.connection.invoke('JoinRideGroup', rideId);
-    await passengerHub.waitFor('DriverLocationUpdated', { rideId });
+    const { rideId, passengerHub } = await acceptedRideFollowed(driver, passenger);
     const before = passengerHub.of('DriverLocationUpdated').length;
 
     now += 1000;
@@ -158,12 +164,7 @@ describe('a driver position after another connection wrote the stored one', () =
     const [driver, passenger] = [await createPerson(server, 'Driver'), await createPerson(server, 'Passenger')];
     await placeDriver(server, driver, north(SE, 0.5));
     await sendPosition(driver, north(SE, 0.49));
-    const rideId = await requestRide(server, passenger);
-    expect((await call(server, driver, 'PUT', `/api/rides/${rideId}/accept`)).status).toBe(200);
-    const passengerHub = await RecordingHubClient.connect(server, passenger);
-    hubs.push(passengerHub);
-    await passengerHub.connection.invoke('JoinRideGroup', rideId);
-    await passengerHub.waitFor('DriverLocationUpdated', { rideId });
+    const { rideId, passengerHub } = await acceptedRideFollowed(driver, passenger);
 
     now += 1000;
     const onTheWay = north(SE, 0.48);
