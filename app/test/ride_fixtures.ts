@@ -10,6 +10,19 @@ export const SAMPLE_TRIP_ENDS = {
   destinationAddress: 'Avenida Paulista, 1578',
 };
 
+/** A completed ride to `destinationAddress` (which is also its id) in the backend's keys, with `extra` on top. */
+export function completedRideJson(destinationAddress: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: destinationAddress,
+    status: 'Completed',
+    ...SAMPLE_TRIP_ENDS,
+    destinationAddress,
+    estimatedFare: 20,
+    categoryName: 'Movra X',
+    ...extra,
+  };
+}
+
 /** A copy of `record` without `key`: an answer that lacks it. */
 export function without<T extends object>(record: T, key: keyof T): Partial<T> {
   const copy: Partial<T> = { ...record };

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Button, DialogActions, DialogTitle, ThemeProvider } from '@mui/material';
-import { RouterView, createRouter, type DisposableRouter } from '../router/app_router';
+import type { DisposableRouter } from '../router/app_router';
 import { MovraTheme } from '../theme/app_theme';
 import { OverlayHost, bindOverlayLayers, showDialog, showModalBottomSheet, showSnackBar } from './overlay_host';
 import { useSnackClearance } from './snack_clearance';
+import { renderPagePushedOverHome } from '@test/overlay_pages';
 
 function renderHost() {
   return render(
@@ -253,24 +254,7 @@ describe('overlays of a page', () => {
 
   beforeEach(async () => {
     choices.length = 0;
-    window.history.replaceState(null, '', '/');
-    router = createRouter({
-      routes: [
-        { path: '/home', screen: () => <h1>Início</h1> },
-        { path: '/ride', screen: Page },
-      ],
-      guard: async () => null,
-      initialLocation: '/home',
-    });
-    bindOverlayLayers((dismiss) => router.openLayer(dismiss));
-    render(
-      <ThemeProvider theme={MovraTheme.light()}>
-        <RouterView router={router} />
-        <OverlayHost />
-      </ThemeProvider>,
-    );
-    await screen.findByRole('heading', { name: 'Início' });
-    await act(() => router.push('/ride'));
+    router = await renderPagePushedOverHome('/ride', Page);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancelar corrida' }));
     await screen.findByRole('button', { name: 'Mudei de ideia' });
   });

@@ -4,11 +4,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '@core/network/backend_http_client';
 import { createBrowserUrlLauncher, type UrlLauncher } from '@core/platform/url_launcher';
-import { RouterView, createRouter, type DisposableRouter } from '@core/router/app_router';
+import type { DisposableRouter } from '@core/router/app_router';
 import { MovraTheme } from '@core/theme/app_theme';
 import { OverlayHost, bindOverlayLayers } from '@core/ui/overlay_host';
 import { BannerRepository } from '@features/home/data/banner_repository';
 import { held, startRoutedServer, type RoutedAnswer, type RoutedServer } from '@test/routed_server';
+import { renderPagePushedOverHome } from '@test/overlay_pages';
 import { settle } from '@test/wait';
 import { DEFAULT_BANNER_SECONDS, readBanner, showBannerPopup, useActiveBannerOnce } from './banner_popup';
 
@@ -204,24 +205,7 @@ describe('BannerPopup over the pages', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    window.history.replaceState(null, '', '/');
-    router = createRouter({
-      routes: [
-        { path: '/home', screen: () => <h1>Início</h1> },
-        { path: '/wallet', screen: () => <h1>Carteira</h1> },
-      ],
-      guard: async () => null,
-      initialLocation: '/home',
-    });
-    bindOverlayLayers((dismiss) => router.openLayer(dismiss));
-    render(
-      <ThemeProvider theme={MovraTheme.light()}>
-        <RouterView router={router} />
-        <OverlayHost />
-      </ThemeProvider>,
-    );
-    await screen.findByRole('heading', { name: 'Início' });
-    await act(() => router.push('/wallet'));
+    router = await renderPagePushedOverHome('/wallet', () => <h1>Carteira</h1>);
   });
 
   afterEach(() => {

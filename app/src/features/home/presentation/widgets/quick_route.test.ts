@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { geoPosition } from '@core/model/geo_position';
 import { UserAddress } from '@features/addresses/data/addresses_repository';
 import { RideModel } from '@features/rides/data/ride_models';
-import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
+import { SAMPLE_TRIP_ENDS, completedRideJson } from '@test/ride_fixtures';
 import { favouriteItems, formatKm, greetingFor, iconFor, minutesFor, recentItems } from './quick_route';
 
 describe('greetingFor', () => {
@@ -91,15 +91,7 @@ describe('favouriteItems', () => {
 });
 
 const ride = (destinationAddress: string, extra: Record<string, unknown> = {}) =>
-  RideModel.fromJson({
-    id: destinationAddress,
-    status: 'Completed',
-    ...SAMPLE_TRIP_ENDS,
-    destinationAddress,
-    estimatedFare: 20,
-    categoryName: 'Movra X',
-    ...extra,
-  });
+  RideModel.fromJson(completedRideJson(destinationAddress, extra));
 
 describe('recentItems', () => {
   it('lists each destination once, the first ride first, at most five', () => {

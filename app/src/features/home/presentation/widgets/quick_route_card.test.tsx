@@ -9,7 +9,7 @@ import { appRouter } from '@core/router/app_router';
 import { MovraTheme } from '@core/theme/app_theme';
 import { AddressesRepository } from '@features/addresses/data/addresses_repository';
 import { RideRepository } from '@features/rides/data/ride_repository';
-import { SAMPLE_TRIP_ENDS } from '@test/ride_fixtures';
+import { SAMPLE_TRIP_ENDS, completedRideJson } from '@test/ride_fixtures';
 import { startRoutedServer, type RoutedAnswer, type RoutedServer } from '@test/routed_server';
 import { eventually, settle } from '@test/wait';
 import { RideScreen } from '../lazy_screens';
@@ -41,22 +41,10 @@ const ADDRESSES = [
   },
 ];
 
-function ride(destinationAddress: string, extra: Record<string, unknown> = {}) {
-  return {
-    id: destinationAddress,
-    status: 'Completed',
-    ...SAMPLE_TRIP_ENDS,
-    destinationAddress,
-    estimatedFare: 20,
-    categoryName: 'Movra X',
-    ...extra,
-  };
-}
-
 const HISTORY = [
-  ride('Estação da Luz, Bom Retiro', { distanceKm: 4.25, estimatedMinutes: 12 }),
-  ride('Academia Smart Fit, Paulista'),
-  ride('Estação da Luz, Bom Retiro'),
+  completedRideJson('Estação da Luz, Bom Retiro', { distanceKm: 4.25, estimatedMinutes: 12 }),
+  completedRideJson('Academia Smart Fit, Paulista'),
+  completedRideJson('Estação da Luz, Bom Retiro'),
 ];
 
 let server: RoutedServer;
