@@ -323,7 +323,15 @@ export class DriverStore {
     this.pendingPositions = [];
     // Nothing runs between this check and the synchronous work: no transaction can open in between.
     if (!this.sqlite.inTransaction) this.writePositions(batch);
-    else void this.db.connection().execute(async () => this.writePositions(batch));
+    else {
+      // Nothing may wait for ever: should the lock itself fail, so do the positions.
+      this.db
+        .connection()
+        .execute(async () => this.writePositions(batch))
+        .catch((failure: unknown) => {
+          for (const position of batch) position.reject(failure);
+        });
+    }
   };
 
   private writePositions(batch: readonly PendingPosition[]): void {
