@@ -2,7 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { LOGIN_PATH_BUDGET_BYTES, LOGIN_PATH_CHUNK, measureFiles } from '../scripts/bundle_size.mjs';
+import {
+  LOGIN_PATH_BUDGET_BYTES,
+  LOGIN_PATH_CHUNK,
+  filesPreloadedAfterFirstScreen,
+  measureFiles,
+} from '../scripts/bundle_size.mjs';
 import { launchChromium } from './support/chromium';
 import { scriptsBeforeLogin } from './support/login_scripts';
 
@@ -30,11 +35,14 @@ describe('bundle size', () => {
     expect(gzipBytes).toBeLessThanOrEqual(LOGIN_PATH_BUDGET_BYTES);
     // A slow network fetches six files per host at a time, each a round trip: the first
     // screens come as one file beside the entry, not as a score of small chunks. (The
-    // service worker's registration may come too on a slow run: it waits for the first screen.)
+    // service worker's registration may come too on a slow run: it waits for the first screen.
+    // Through the splash, what the app preloads once that first screen is drawn comes too.)
     const firstScreens = new RegExp(`^assets/${LOGIN_PATH_CHUNK}-[\\w-]+\\.js$`);
+    const preloaded = new Set(filesPreloadedAfterFirstScreen(distDir));
     const others = scripts.filter(
       (file) =>
         !firstScreens.test(file) &&
+        !preloaded.has(file) &&
         !/^assets\/(index|rolldown-runtime|service_worker|workbox-window|update_hold)[.-]/.test(file),
     );
     expect(scripts.filter((file) => firstScreens.test(file))).toHaveLength(1);

@@ -86,3 +86,18 @@ export function measureChunks(distDir, lazySources) {
   const total = [...files.values()].reduce((sum, size) => sum + size.gzip, 0);
   return { files, gzipBytes: total };
 }
+
+/**
+ * Code the app fetches once its first screen is drawn, for later (main.tsx:
+ * the snack bar's). Through the splash that is before the login can be
+ * submitted, so it is counted there, beside the first screens' one file.
+ */
+export const PRELOADED_AFTER_FIRST_SCREEN_SOURCES = ['../node_modules/@mui/material/Snackbar/index.mjs'];
+
+/** The files of PRELOADED_AFTER_FIRST_SCREEN_SOURCES that the entry does not already bring. */
+export function filesPreloadedAfterFirstScreen(distDir) {
+  const entry = measureChunks(distDir, []).files;
+  return [...measureChunks(distDir, PRELOADED_AFTER_FIRST_SCREEN_SOURCES).files.keys()].filter(
+    (file) => !entry.has(file),
+  );
+}

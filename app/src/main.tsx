@@ -1,8 +1,11 @@
+// Before anything else: the database of the stored login opens while the rest is evaluated.
+import '@core/platform/open_secure_store_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PinnedHttpOverrides } from '@core/network/pinned_http_overrides';
 import { ApiClient } from '@core/network/api_client';
 import { logger } from '@core/logging/logger';
+import { preloadSnackBar } from '@core/ui/overlay_host';
 import { MovraApp } from './movra_app';
 import { appRouter } from '@core/router/app_router';
 
@@ -24,17 +27,21 @@ createRoot(root).render(
 // The brand font's faces only once the first screen has been drawn. Its text
 // shows in the fallback font until they have loaded in any case (they are
 // "swap" faces), and laying out text whose web font is still pending made
-// that first layout several times dearer on a slow phone.
+// that first layout several times dearer on a slow phone. The snack bar's
+// code comes then too: no first screen draws one, and the first message
+// (the offline notice, a failed login) should not wait for it.
 const stopWaitingForFirstPage = appRouter.subscribe(() => {
   if (appRouter.pages.length === 0) return;
   stopWaitingForFirstPage();
   requestAnimationFrame(() =>
-    setTimeout(
-      () =>
-        void import('@core/theme/fonts').catch((error: unknown) =>
-          logger.debug(`Font faces could not be loaded: ${String(error)}`),
-        ),
-    ),
+    setTimeout(() => {
+      void import('@core/theme/fonts').catch((error: unknown) =>
+        logger.debug(`Font faces could not be loaded: ${String(error)}`),
+      );
+      preloadSnackBar().catch((error: unknown) =>
+        logger.debug(`The snack bar's code could not be loaded: ${String(error)}`),
+      );
+    }),
   );
 });
 

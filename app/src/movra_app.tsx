@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { MovraTheme } from '@core/theme/app_theme';
+import { CssBaseline } from '@mui/material';
+import { AppThemeProvider } from '@core/theme/app_theme_provider';
 import { OverlayHost, bindOverlayLayers } from '@core/ui/overlay_host';
 import { RouterView, appRouter } from '@core/router/app_router';
 
@@ -15,10 +15,10 @@ export function MovraApp() {
     return () => bindOverlayLayers(undefined);
   }, []);
   return (
-    <ThemeProvider theme={MovraTheme.light()}>
+    <AppThemeProvider>
       <CssBaseline />
       <RouterView />
       <OverlayHost />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -9,7 +9,7 @@ import { LOGIN_PATH_BUDGET_BYTES, measureFiles } from '../../scripts/bundle_size
 import { precompressPlugin } from '../../scripts/precompress.mjs';
 import { startBackend, type RunningBackend } from '../support/backend_process';
 import { newPhoneContext } from '../support/chromium';
-import { scriptsBeforeLogin } from '../support/login_scripts';
+import { LOGIN_BUTTON_DRAWN, scriptsBeforeLogin } from '../support/login_scripts';
 import { serviceWorkerActivated } from '../support/service_worker';
 import { kib, median, verdict } from './stats';
 
@@ -31,27 +31,6 @@ async function throttle(context: BrowserContext, page: Page, cold: boolean): Pro
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
-
-/**
- * In the page: the epoch milliseconds of the first frame that draws an
- * enabled "Entrar" button, checked at every frame. Written as text: the
- * bench's compiler would wrap a function in helpers the page does not have.
- */
-const LOGIN_BUTTON_DRAWN = String.raw`new Promise((resolve) => {
-  const drawn = () =>
-    [...document.querySelectorAll('button')].some(
-      (button) =>
-        button.textContent.trim() === 'Entrar' &&
-        !button.disabled &&
-        button.getClientRects().length > 0 &&
-        getComputedStyle(button).visibility !== 'hidden',
-    );
-  const check = () => {
-    if (drawn()) resolve(performance.timeOrigin + performance.now());
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})`;
 
 /**
  * Milliseconds from navigating to the frame that shows a login button that

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { OverlayHost } from '../ui/overlay_host';
+import { OverlayHost, preloadSnackBar } from '../ui/overlay_host';
 import { NEW_VERSION_ACTION, NEW_VERSION_MESSAGE, offerAppUpdates, type ServiceWorkerHooks } from './app_update';
 import { holdUpdates, updatesHeld } from './update_hold';
+
+// As in the app once its first screen is up: the snack bar's code is there.
+beforeAll(() => preloadSnackBar());
 
 /** A registration whose "new version waiting" the test announces, and whose take-overs it counts. */
 function fakeRegistration() {

@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { OverlayHost } from '../ui/overlay_host';
+import { OverlayHost, preloadSnackBar } from '../ui/overlay_host';
 import { HttpError, NetworkError, TimeoutError } from './backend_error';
 import { OFFLINE_MESSAGE, OFFLINE_NOTICE_GAP_MS, noticeIfOffline } from './offline_notice';
+
+// As in the app once its first screen is up: the snack bar's code is there.
+beforeAll(() => preloadSnackBar());
 
 function setOnline(online: boolean) {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createBrowserSecureStore } from './secure_store';
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserSecureStore, startOpeningSecureStore } from './secure_store';
 
 let databases = 0;
 function freshName(): string {
@@ -138,5 +138,60 @@ describe('createBrowserSecureStore', () => {
     await Promise.all([first.write('a', 'one'), second.write('b', 'two')]);
     expect(await first.read('b')).toBe('two');
     expect(await second.read('a')).toBe('one');
+  });
+});
+
+describe('startOpeningSecureStore', () => {
+  function countOpens() {
+    return vi.spyOn(indexedDB, 'open');
+  }
+
+  it('opens the database once, for the first store of that name to read or write', async () => {
+    const name = freshName();
+    const opens = countOpens();
+    try {
+      startOpeningSecureStore(name);
+      startOpeningSecureStore(name);
+      const store = createBrowserSecureStore(name);
+      expect(await store.read('access_token')).toBeNull();
+      await store.write('access_token', 'abc');
+      expect(await store.read('access_token')).toBe('abc');
+      expect(opens.mock.calls.filter(([opened]) => opened === name)).toHaveLength(1);
+      // A later store of the same name opens its own connection, as without the early open.
+      expect(await createBrowserSecureStore(name).read('access_token')).toBe('abc');
+      expect(opens.mock.calls.filter(([opened]) => opened === name)).toHaveLength(2);
+    } finally {
+      opens.mockRestore();
+    }
+  });
+
+  it('leaves a failed early open behind: the first read opens the database itself', async () => {
+    const name = freshName();
+    const opens = countOpens().mockImplementationOnce(() => {
+      throw new DOMException('The storage is not available.', 'UnknownError');
+    });
+    try {
+      startOpeningSecureStore(name);
+      const store = createBrowserSecureStore(name);
+      await store.write('user_role', 'Driver');
+      expect(await store.read('user_role')).toBe('Driver');
+    } finally {
+      opens.mockRestore();
+    }
+  });
+
+  it('does not hold up a deletion of the database while no store has taken it', async () => {
+    const name = freshName();
+    await createBrowserSecureStore(name).write('access_token', 'old');
+    startOpeningSecureStore(name);
+    // Let the early open finish before another tab deletes the database.
+    await openRaw(name).then((db) => db.close());
+    await new Promise<void>((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase(name);
+      deletion.onsuccess = () => resolve();
+      deletion.onerror = () => reject(deletion.error);
+      deletion.onblocked = () => reject(new Error('the early connection blocked the deletion'));
+    });
+    expect(await createBrowserSecureStore(name).read('access_token')).toBeNull();
   });
 });

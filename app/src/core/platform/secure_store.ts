@@ -60,11 +60,47 @@ function openDatabase(name: string): Promise<IDBDatabase> {
  * a lost key — wipes the whole store, and the read answers null: the app then
  * behaves as logged out instead of failing on every start.
  */
-export function createBrowserSecureStore(dbName = 'movra-secure'): SecureStore {
+const DEFAULT_DATABASE = 'movra-secure';
+
+/** Databases opened before any store asked for them; the first store of that name takes the connection. */
+const earlyOpens = new Map<string, Promise<IDBDatabase>>();
+
+/**
+ * Starts opening the store's database now. On a phone that never ran the app
+ * creating it takes a while, and every start waits for the first read (the
+ * stored login decides the first screen): begun before the rest of the app's
+ * code has been evaluated, it is open by the time the router asks. A failure
+ * here is not reported: the store then opens the database itself.
+ */
+export function startOpeningSecureStore(dbName = DEFAULT_DATABASE): void {
+  if (earlyOpens.has(dbName)) return;
+  const forget = () => {
+    if (earlyOpens.get(dbName) === opening) earlyOpens.delete(dbName);
+  };
+  const opening = openDatabase(dbName).then((db) => {
+    // Not yet any store's: another tab upgrading or deleting the database must not wait for it.
+    db.onversionchange = () => {
+      db.close();
+      forget();
+    };
+    return db;
+  });
+  opening.catch(forget);
+  earlyOpens.set(dbName, opening);
+}
+
+function takeEarlyOpen(dbName: string): Promise<IDBDatabase> | undefined {
+  const opening = earlyOpens.get(dbName);
+  earlyOpens.delete(dbName);
+  return opening;
+}
+
+export function createBrowserSecureStore(dbName = DEFAULT_DATABASE): SecureStore {
   let connection: Promise<IDBDatabase> | undefined;
 
   function database(): Promise<IDBDatabase> {
-    connection ??= openDatabase(dbName).then(
+    // An early open that failed costs nothing: the database is opened again here.
+    connection ??= (takeEarlyOpen(dbName)?.catch(() => openDatabase(dbName)) ?? openDatabase(dbName)).then(
       (db) => {
         // Another tab upgrading or deleting the database: let it, and reopen next time.
         db.onversionchange = () => {

@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { MovraColors, MovraTheme } from './app_theme';
+import { AppThemeProvider } from './app_theme_provider';
 
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -29,8 +30,9 @@ function cssName(property: string): string {
   return property.startsWith('--') ? property : property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+// Through the app's own provider, which the app's root uses.
 function renderThemed(ui: ReactElement) {
-  return render(<ThemeProvider theme={MovraTheme.light()}>{ui}</ThemeProvider>);
+  return render(<AppThemeProvider>{ui}</AppThemeProvider>);
 }
 
 function style(element: Element | null): CSSStyleDeclaration {
@@ -49,6 +51,25 @@ describe('MovraTheme.light', () => {
     expect(theme.palette.background.default).toBe(MovraColors.pageBackground);
     expect(theme.palette.text.primary).toBe(MovraColors.darkSlate);
     expect(theme.typography.fontFamily).toMatch(/^"Poppins"/);
+  });
+
+  it("draws through the app's provider exactly as through MUI's own", () => {
+    const ui = (
+      <>
+        <Button variant="contained">Entrar</Button>
+        <TextField label="Telefone" error helperText="Informe um telefone válido" />
+        <Typography variant="h6">Título</Typography>
+      </>
+    );
+    const drawn = (container: HTMLElement) =>
+      [...container.querySelectorAll('*')].map((element) => {
+        const css = getComputedStyle(element);
+        return [element.tagName, css.color, css.backgroundColor, css.fontFamily, css.borderRadius, css.minHeight];
+      });
+    const ours = drawn(renderThemed(ui).container);
+    const theirs = drawn(render(<ThemeProvider theme={MovraTheme.light()}>{ui}</ThemeProvider>).container);
+    expect(ours).toEqual(theirs);
+    expect(ours.some(([tag, , background]) => tag === 'BUTTON' && background === rgb(MovraColors.accent))).toBe(true);
   });
 
   it('paints the page background and keeps the light colour scheme', () => {

@@ -2,9 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Button, DialogActions, DialogTitle, ThemeProvider } from '@mui/material';
 import type { DisposableRouter } from '../router/app_router';
 import { MovraTheme } from '../theme/app_theme';
-import { OverlayHost, bindOverlayLayers, showDialog, showModalBottomSheet, showSnackBar } from './overlay_host';
+import {
+  OverlayHost,
+  bindOverlayLayers,
+  preloadSnackBar,
+  showDialog,
+  showModalBottomSheet,
+  showSnackBar,
+} from './overlay_host';
 import { useSnackClearance } from './snack_clearance';
 import { renderPagePushedOverHome } from '@test/overlay_pages';
+
+// As in the app once its first screen is up (main.tsx): the snack bar's code is there.
+beforeAll(() => preloadSnackBar());
 
 function renderHost() {
   return render(

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import { Button } from '@mui/material';
 import { MovraColors } from '../theme/app_theme';
 import { snackBottomOffset, snackClearanceVersion, subscribeSnackClearance } from './snack_clearance';
 
@@ -179,8 +179,32 @@ export function showSnackBar({
 }: SnackBarOptions): () => void {
   const snack: SnackEntry = { id: nextId++, message, kind, durationMs, action, open: true };
   update((s) => ({ ...s, snack }));
+  if (!LoadedSnackbar) preloadSnackBar().catch(() => undefined);
   // Hides this snack bar before its time (a notice that no longer holds); nothing once another replaced it.
   return () => hideSnack(snack.id);
+}
+
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+
+// The snack bar's code is not drawn by the first screen, so it is not part of
+// it: it is fetched once that screen is up (main.tsx), or by the first message
+// if that comes sooner, which then shows as soon as the code is there.
+let LoadedSnackbar: SnackbarComponent | undefined;
+let snackbarLoading: Promise<void> | undefined;
+
+/** Fetches the snack bar's code ahead of the first message; a failed fetch is tried again by the next message. */
+export function preloadSnackBar(): Promise<void> {
+  snackbarLoading ??= import('@mui/material/Snackbar').then(
+    (module) => {
+      LoadedSnackbar = module.default;
+      if (state.snack) update((s) => ({ ...s }));
+    },
+    (error: unknown) => {
+      snackbarLoading = undefined;
+      throw error;
+    },
+  );
+  return snackbarLoading;
 }
 
 function hideSnack(id: number): void {
@@ -221,6 +245,7 @@ export function OverlayHost() {
   // Re-rendered when what the snack bar keeps clear of moves; read from the layout then.
   useSyncExternalStore(subscribeSnackClearance, snackClearanceVersion, snackClearanceVersion);
   const snackBottom = snack ? snackBottomOffset(SNACK_BOTTOM_PX) : SNACK_BOTTOM_PX;
+  const Snackbar = LoadedSnackbar;
   return (
     <>
       {overlays.length > 0 && (
@@ -241,7 +266,7 @@ export function OverlayHost() {
           ))}
         </Suspense>
       )}
-      {snack && (
+      {snack && Snackbar && (
         <Snackbar
           // A new key per message: a replacement starts its own timer and animation.
           key={snack.id}

@@ -5,11 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { createApiClient } from '@core/network/backend_http_client';
 import { appRouter } from '@core/router/app_router';
 import { MovraTheme } from '@core/theme/app_theme';
-import { OverlayHost } from '@core/ui/overlay_host';
+import { OverlayHost, preloadSnackBar } from '@core/ui/overlay_host';
 import { AuthRepository } from '@features/auth/data/auth_repository';
 import { startLocalServer, type LocalAnswer, type LocalServer } from '@test/local_server';
 import { settle } from '@test/wait';
 import { RegisterScreen } from './register_screen';
+
+// As in the app once its first screen is up: the snack bar's code is there.
+beforeAll(() => preloadSnackBar());
 
 let server: LocalServer;
 let bodies: unknown[] = [];
