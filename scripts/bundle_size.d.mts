@@ -13,3 +13,5 @@ export declare function measureChunks(
   distDir: string,
   lazySources: string[],
 ): { files: Map<string, { raw: number; gzip: number }>; gzipBytes: number };
+export declare const PRELOADED_AFTER_FIRST_SCREEN_SOURCES: string[];
+export declare function filesPreloadedAfterFirstScreen(distDir: string): string[];
