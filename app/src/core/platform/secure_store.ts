@@ -51,15 +51,6 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
-/**
- * Values are sealed with AES-GCM under a non-extractable key that never
- * leaves the browser's key store: IndexedDB keeps the CryptoKey object itself
- * (structured clone), so script can use it but never read its bytes. Each
- * value is bound to its own key name (additional data), so entries cannot be
- * swapped for one another. Anything that does not decrypt — a damaged entry,
- * a lost key — wipes the whole store, and the read answers null: the app then
- * behaves as logged out instead of failing on every start.
- */
 const DEFAULT_DATABASE = 'movra-secure';
 
 /** Databases opened before any store asked for them; the first store of that name takes the connection. */
@@ -95,6 +86,15 @@ function takeEarlyOpen(dbName: string): Promise<IDBDatabase> | undefined {
   return opening;
 }
 
+/**
+ * Values are sealed with AES-GCM under a non-extractable key that never
+ * leaves the browser's key store: IndexedDB keeps the CryptoKey object itself
+ * (structured clone), so script can use it but never read its bytes. Each
+ * value is bound to its own key name (additional data), so entries cannot be
+ * swapped for one another. Anything that does not decrypt — a damaged entry,
+ * a lost key — wipes the whole store, and the read answers null: the app then
+ * behaves as logged out instead of failing on every start.
+ */
 export function createBrowserSecureStore(dbName = DEFAULT_DATABASE): SecureStore {
   let connection: Promise<IDBDatabase> | undefined;
 
