@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { TokenStorage } from '@core/network/api_client';
 import { appRouter } from '@core/router/app_router';
+import * as prerender from '@core/ui/prerender';
+import { LoginScreen } from './login_screen';
 import { SPLASH_WAIT_MS, SplashScreen } from './splash_screen';
 
 // Captured before any test fakes the timers: lets the secure store answer in real time meanwhile.
@@ -16,6 +18,7 @@ beforeEach(async () => {
   await TokenStorage.clear();
   // Recorded only: where the splash sends the user is the question, not what the router then shows.
   go = vi.spyOn(appRouter, 'go').mockResolvedValue(undefined);
+  vi.spyOn(prerender, 'prerenderOffscreen').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -70,6 +73,21 @@ describe('SplashScreen', () => {
     await waitFor(() => expect(go).toHaveBeenCalledTimes(1));
     expect(go).toHaveBeenCalledWith(destination);
   });
+
+  it.each([
+    { stored: null, prerendered: [LoginScreen] },
+    { stored: 'a', prerendered: [] },
+  ])(
+    'draws the login off the page during the wait only with nobody logged in ($stored)',
+    async ({ stored, prerendered }) => {
+      if (stored) await TokenStorage.save(stored, 'r');
+      const offscreen = vi.mocked(prerender.prerenderOffscreen);
+      render(<SplashScreen />);
+      await realDelay(100);
+      expect(offscreen.mock.calls.map(([element]) => element.type)).toEqual(prerendered);
+      expect(go).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves no navigation pending when closed during the wait', async () => {
     await TokenStorage.save('a', 'r');

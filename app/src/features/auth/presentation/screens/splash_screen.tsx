@@ -5,6 +5,8 @@ import { appRouter } from '@core/router/app_router';
 import { currentSession, landingFor } from '@core/session/session';
 import { MovraColors } from '@core/theme/app_theme';
 import { fadeIn } from '@core/ui/animations';
+import { prerenderOffscreen } from '@core/ui/prerender';
+import { LoginScreen } from './login_screen';
 
 /** How long the brand stays on screen before the stored login decides where to go. */
 export const SPLASH_WAIT_MS = 1400;
@@ -39,6 +41,21 @@ export function SplashScreen() {
 
   useEffect(() => {
     paintSystemBarsWhite();
+  }, []);
+
+  // With nobody logged in the login comes next: drawn once off the page while
+  // the brand shows (from its first frame on), it appears at once after the wait.
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      void currentSession().then((session) => {
+        if (shown && !session) prerenderOffscreen(<LoginScreen />);
+      });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   useEffect(() => {
