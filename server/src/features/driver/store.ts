@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideDb } from '../rides/schema';
-import { cellOf, cellSquare, halfWidthFor } from './grid';
+import { cellOf, cellSquare, halfWidthFor, nearnessTest } from './grid';
 import type { DriverPresence } from './presence';
 
 /** Shown for a driver nobody has rated yet. */
@@ -79,6 +79,11 @@ interface NearbyParams {
   maxLat: number;
   minLng: number;
   maxLng: number;
+  latWeight: number;
+  lngWeight: number;
+  bound: number;
+  startedAt: string;
+  freshSince: string;
 }
 
 interface NearbyRow {
@@ -92,7 +97,7 @@ interface NearbyRow {
 // Registered on the connection under these names. The distance is the very
 // function the rest of the backend measures with, so the order here and a
 // distance computed elsewhere never disagree; presence is DriverPresence's
-// own rule, evaluated last, for the rows that are left.
+// own rule, asked only of the drivers its cut-offs leave undecided.
 const DISTANCE_FUNCTION = 'movra_distance_km';
 const PRESENT_FUNCTION = 'movra_driver_present';
 
@@ -100,6 +105,16 @@ const PRESENT_FUNCTION = 'movra_driver_present';
  * Free, present drivers in an area, nearest first (equal distances by id).
  * The area is the cells of a square (a JSON array) on the partial index of
  * online positions, or, past MAX_SEARCH_CELLS, the bounding box alone.
+ *
+ * Each row costs what it reads, so the cheap tests come first: the box and
+ * nearnessTest's arithmetic, the busy check on its partial index, presence
+ * by comparing stamps with DriverPresence's cut-offs (the hub is asked only
+ * between them), the account on the drivers' covering index. The exact
+ * distance is measured once a row, as the order's key; nearnessTest lets a
+ * few rows past the radius through, and they sort after every row within
+ * it, so dropping them after the limit leaves the nearest ones within it.
+ * (The limit keeps SQLite from folding the outer query in, which would
+ * measure the distance a second time for the filter.)
  */
 function nearbySql(area: 'cells' | 'box'): string {
   const from =
@@ -108,23 +123,29 @@ function nearbySql(area: 'cells' | 'box'): string {
       : `driver_positions AS position`;
   const where = area === 'cells' ? `AND position.cell IN (SELECT value FROM json_each(:cells))` : '';
   return `
-  SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
-         ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
-  FROM ${from}
-  CROSS JOIN users AS driver ON driver.id = position.driver_id
-  WHERE position.is_online = 1 ${where}
-    AND position.latitude >= :minLat AND position.latitude <= :maxLat
-    AND position.longitude >= :minLng AND position.longitude <= :maxLng
-    AND position.driver_id != :excluded
-    AND driver.role = 'Driver'
-    AND distance_km <= :withinKm
-    AND NOT EXISTS (
-      SELECT 1 FROM rides
-      WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
-    )
-    AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)
-  ORDER BY distance_km, position.driver_id
-  LIMIT :limit`;
+  SELECT driver_id, latitude, longitude, rating, distance_km FROM (
+    SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
+           ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
+    FROM ${from}
+    CROSS JOIN users AS driver INDEXED BY users_drivers_by_id ON driver.id = position.driver_id
+    WHERE position.is_online = 1 ${where}
+      AND position.latitude >= :minLat AND position.latitude <= :maxLat
+      AND position.longitude >= :minLng AND position.longitude <= :maxLng
+      AND (position.latitude - :lat) * (position.latitude - :lat) * :latWeight
+          + (position.longitude - :lng) * (position.longitude - :lng) * :lngWeight <= :bound
+      AND position.driver_id != :excluded
+      AND driver.role = 'Driver'
+      AND NOT EXISTS (
+        SELECT 1 FROM rides
+        WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
+      )
+      AND (position.updated_at >= :freshSince
+           OR (position.updated_at >= :startedAt AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)))
+    ORDER BY distance_km, position.driver_id
+    LIMIT :limit
+  )
+  WHERE distance_km <= :withinKm
+  ORDER BY distance_km, driver_id`;
 }
 
 /** What a position update reads before it writes: the stored position (none for a new driver) and the ride under way. */
@@ -177,6 +198,7 @@ const KNOWN_POSITIONS_LIMIT = 50_000;
  */
 export class DriverStore {
   private readonly db: RideDb;
+  private readonly presence: DriverPresence;
   private readonly sqlite: BetterSqlite3.Database;
   private readonly positionState: BetterSqlite3.Statement<[{ driver: string }], PositionState>;
   private readonly record: (
@@ -199,6 +221,7 @@ export class DriverStore {
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
+    this.presence = presence;
     this.sqlite = database.sqlite;
     database.sqlite.function(
       DISTANCE_FUNCTION,
@@ -437,13 +460,17 @@ export class DriverStore {
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
     if (limit <= 0) return [];
+    const inRadius = (withinKm: number) => {
+      const box = boundingBox(point, Math.max(0, withinKm));
+      return { withinKm, ...box, ...nearnessTest(point, withinKm, box) };
+    };
     const params: NearbyParams = {
       lat: point.latitude,
       lng: point.longitude,
-      withinKm: radiusKm,
       limit,
       excluded: excludeUserId,
-      ...boundingBox(point, radiusKm),
+      ...inRadius(radiusKm),
+      ...this.presence.cutOffs(),
     };
     const widest = halfWidthFor(point, radiusKm);
     const rows = await this.db.connection().execute(async () => {
@@ -451,12 +478,10 @@ export class DriverStore {
       for (const halfWidth of [...FIRST_HALF_WIDTHS.filter((width) => width < widest), widest]) {
         const square = cellSquare(point, halfWidth);
         const last = halfWidth === widest;
-        const withinKm = last ? radiusKm : Math.min(radiusKm, square.coveredKm);
         // The box of the distance kept lets the query skip most rows before measuring them.
         const found = this.nearbyInCells.all({
           ...params,
-          ...boundingBox(point, Math.max(0, withinKm)),
-          withinKm,
+          ...inRadius(last ? radiusKm : Math.min(radiusKm, square.coveredKm)),
           cells: JSON.stringify(square.cells),
         });
         if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
