@@ -270,6 +270,11 @@ describe('available drivers near a point', () => {
     expect(details).toMatch(/SEARCH rides USING (COVERING )?INDEX rides_active_by_driver/);
     expect(details).toMatch(/SEARCH driver USING COVERING INDEX users_drivers_by_id/);
     expect(details).not.toMatch(/SCAN (position|rides|driver)\b/);
+    // Sorted once, before the accounts are read: the accounts and busy checks of the nearest rows only.
+    expect(details.match(/USE TEMP B-TREE FOR ORDER BY/g)).toHaveLength(1);
+    expect(plan.findIndex((step) => /SEARCH driver/.test(step.detail))).toBeGreaterThan(
+      plan.findIndex((step) => /TEMP B-TREE/.test(step.detail)),
+    );
     // The distance is JavaScript called from SQLite, the dearest thing a row costs: once a row, as the order's key.
     const program = database.sqlite.prepare(`EXPLAIN ${statement.source}`).all(params) as { p4: unknown }[];
     expect(program.filter((step) => String(step.p4).startsWith('movra_distance_km('))).toHaveLength(1);

@@ -106,15 +106,18 @@ const PRESENT_FUNCTION = 'movra_driver_present';
  * The area is the cells of a square (a JSON array) on the partial index of
  * online positions, or, past MAX_SEARCH_CELLS, the bounding box alone.
  *
- * Each row costs what it reads, so the cheap tests come first: the box and
- * nearnessTest's arithmetic, the busy check on its partial index, presence
- * by comparing stamps with DriverPresence's cut-offs (the hub is asked only
- * between them), the account on the drivers' covering index. The exact
- * distance is measured once a row, as the order's key; nearnessTest lets a
- * few rows past the radius through, and they sort after every row within
- * it, so dropping them after the limit leaves the nearest ones within it.
- * (The limit keeps SQLite from folding the outer query in, which would
- * measure the distance a second time for the filter.)
+ * A row costs what it reads, so the positions are sorted before anything
+ * else is looked up: the box, nearnessTest's arithmetic and presence by
+ * comparing stamps with DriverPresence's cut-offs (the hub is asked only
+ * between them) leave the candidates, each measured once with the exact
+ * distance as the sort key; then the account (on the drivers' covering
+ * index) and the busy check (on its partial index) are read nearest first
+ * until the limit is reached, a few rows instead of every candidate.
+ * nearnessTest lets a few rows past the radius through; they sort after
+ * every row within it, and the outer query drops them. The inner LIMIT -1
+ * keeps SQLite from folding the sorted candidates into the outer query
+ * (which would measure each distance again and read every candidate's
+ * account); their order is the outer one, so it is not sorted again.
  */
 function nearbySql(area: 'cells' | 'box'): string {
   const from =
@@ -123,29 +126,31 @@ function nearbySql(area: 'cells' | 'box'): string {
       : `driver_positions AS position`;
   const where = area === 'cells' ? `AND position.cell IN (SELECT value FROM json_each(:cells))` : '';
   return `
-  SELECT driver_id, latitude, longitude, rating, distance_km FROM (
-    SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
+  SELECT near.driver_id, near.latitude, near.longitude, driver.rating, near.distance_km
+  FROM (
+    SELECT position.driver_id, position.latitude, position.longitude,
            ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
     FROM ${from}
-    CROSS JOIN users AS driver INDEXED BY users_drivers_by_id ON driver.id = position.driver_id
     WHERE position.is_online = 1 ${where}
       AND position.latitude >= :minLat AND position.latitude <= :maxLat
       AND position.longitude >= :minLng AND position.longitude <= :maxLng
       AND (position.latitude - :lat) * (position.latitude - :lat) * :latWeight
           + (position.longitude - :lng) * (position.longitude - :lng) * :lngWeight <= :bound
       AND position.driver_id != :excluded
-      AND driver.role = 'Driver'
-      AND NOT EXISTS (
-        SELECT 1 FROM rides
-        WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
-      )
       AND (position.updated_at >= :freshSince
            OR (position.updated_at >= :startedAt AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)))
     ORDER BY distance_km, position.driver_id
-    LIMIT :limit
-  )
-  WHERE distance_km <= :withinKm
-  ORDER BY distance_km, driver_id`;
+    LIMIT -1
+  ) AS near
+  CROSS JOIN users AS driver INDEXED BY users_drivers_by_id ON driver.id = near.driver_id
+  WHERE near.distance_km <= :withinKm
+    AND driver.role = 'Driver'
+    AND NOT EXISTS (
+      SELECT 1 FROM rides
+      WHERE rides.driver_id = near.driver_id AND rides.status IN (${ACTIVE_LIST})
+    )
+  ORDER BY near.distance_km, near.driver_id
+  LIMIT :limit`;
 }
 
 /** What a position update reads before it writes: the stored position (none for a new driver) and the ride under way. */
@@ -460,28 +465,26 @@ export class DriverStore {
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
     if (limit <= 0) return [];
-    const inRadius = (withinKm: number) => {
-      const box = boundingBox(point, Math.max(0, withinKm));
-      return { withinKm, ...box, ...nearnessTest(point, withinKm, box) };
-    };
-    const params: NearbyParams = {
+    const asked = {
       lat: point.latitude,
       lng: point.longitude,
       limit,
       excluded: excludeUserId,
-      ...inRadius(radiusKm),
       ...this.presence.cutOffs(),
+    };
+    const within = (withinKm: number) => {
+      const box = boundingBox(point, Math.max(0, withinKm));
+      return { ...asked, withinKm, ...box, ...nearnessTest(point, withinKm, box) };
     };
     const widest = halfWidthFor(point, radiusKm);
     const rows = await this.db.connection().execute(async () => {
-      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(params);
+      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(within(radiusKm));
       for (const halfWidth of [...FIRST_HALF_WIDTHS.filter((width) => width < widest), widest]) {
         const square = cellSquare(point, halfWidth);
         const last = halfWidth === widest;
         // The box of the distance kept lets the query skip most rows before measuring them.
         const found = this.nearbyInCells.all({
-          ...params,
-          ...inRadius(last ? radiusKm : Math.min(radiusKm, square.coveredKm)),
+          ...within(last ? radiusKm : Math.min(radiusKm, square.coveredKm)),
           cells: JSON.stringify(square.cells),
         });
         if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
