@@ -245,6 +245,30 @@ describe('available drivers near a point', () => {
     expect(found).toEqual(await bruteForce(point, 5, 10, 'nobody'));
   });
 
+  it('lets other work run between searches asked at once', async () => {
+    for (let index = 0; index < 30; index += 1) {
+      const id = randomUUID();
+      addUser(id, 'Driver', null);
+      const at = { latitude: SAO_PAULO.latitude + index * 0.0003, longitude: SAO_PAULO.longitude };
+      await store.recordPosition(id, { ...at, isOnline: true, isInRide: false }, iso(STARTED_AT));
+    }
+    const expected = await store.availableNear(SAO_PAULO, 5, 20, 'nobody');
+    // Work of its own that asks for the next turn each time it runs, as long as searches are pending.
+    let otherTurns = 0;
+    let pending = true;
+    const otherWork = () => {
+      if (!pending) return;
+      otherTurns += 1;
+      setImmediate(otherWork);
+    };
+    setImmediate(otherWork);
+    const searches = Array.from({ length: 8 }, () => store.availableNear(SAO_PAULO, 5, 20, 'nobody'));
+    const answers = await Promise.all(searches);
+    pending = false;
+    expect(answers).toEqual(searches.map(() => expected));
+    expect(otherTurns).toBeGreaterThanOrEqual(searches.length - 1);
+  });
+
   it('reads drivers, accounts and busy checks through their indexes and measures each row once', () => {
     const statement = (store as unknown as { nearbyInCells: { source: string } }).nearbyInCells;
     const params = {

@@ -190,6 +190,8 @@ interface PendingPosition {
   reject: (failure: unknown) => void;
 }
 
+const nextTurnOfTheLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
 const KNOWN_POSITIONS_LIMIT = 50_000;
 
@@ -223,6 +225,8 @@ export class DriverStore {
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
   private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
   private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
+  /** The turn of the last search that asked (see takeTurn). */
+  private lastTurn: Promise<void> = Promise.resolve();
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
@@ -457,6 +461,11 @@ export class DriverStore {
    * driver outside it is farther than every driver kept. Otherwise a wider
    * square is read, the last one holding the whole radius, so a busy city
    * centre reads a few cells and an empty suburb at most the radius.
+   *
+   * A search is a millisecond of synchronous SQLite; searches asked at once
+   * take turns, one a turn of the event loop (see takeTurn), so that
+   * positions, hub messages and timers are served between them instead of
+   * after all of them.
    */
   async availableNear(
     point: LatLng,
@@ -465,6 +474,8 @@ export class DriverStore {
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
     if (limit <= 0) return [];
+    await this.takeTurn();
+    // Presence is judged when the query runs, after the turn.
     const asked = {
       lat: point.latitude,
       lng: point.longitude,
@@ -498,6 +509,17 @@ export class DriverStore {
       distanceKm: roundTo(row.distance_km, 2),
       rating: row.rating ?? NEW_DRIVER_RATING,
     }));
+  }
+
+  /**
+   * Resolves in a later turn of the event loop than the last search that
+   * asked before this one, and after it has run: each search's SQLite work
+   * has a turn to itself.
+   */
+  private takeTurn(): Promise<void> {
+    const turn = this.lastTurn.then(nextTurnOfTheLoop);
+    this.lastTurn = turn;
+    return turn;
   }
 
   /** Fares of the driver's completed rides, today, this week and this month (São Paulo time). */
