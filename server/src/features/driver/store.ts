@@ -462,10 +462,10 @@ export class DriverStore {
    * square is read, the last one holding the whole radius, so a busy city
    * centre reads a few cells and an empty suburb at most the radius.
    *
-   * A search is a millisecond of synchronous SQLite; searches asked at once
-   * take turns, one a turn of the event loop (see takeTurn), so that
-   * positions, hub messages and timers are served between them instead of
-   * after all of them.
+   * The query holds the event loop while it runs (better-sqlite3 is
+   * synchronous): searches asked at once take turns, one a turn of the event
+   * loop (see takeTurn), so that positions, hub messages and timers are
+   * served between them instead of after all of them.
    */
   async availableNear(
     point: LatLng,
@@ -512,9 +512,9 @@ export class DriverStore {
   }
 
   /**
-   * Resolves in a later turn of the event loop than the last search that
-   * asked before this one, and after it has run: each search's SQLite work
-   * has a turn to itself.
+   * Resolves one turn of the event loop after the turn of the search that
+   * asked before this one. A search's query runs as soon as its turn
+   * resolves, so each has a turn to itself.
    */
   private takeTurn(): Promise<void> {
     const turn = this.lastTurn.then(nextTurnOfTheLoop);
