@@ -4,7 +4,9 @@
 // and the search as it is run in the same backend, one after the other:
 // latency percentiles one request at a time, requests per second with 16
 // concurrent clients, and the backend's event-loop delay while they run.
+import { mkdir } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
+import path from 'node:path';
 import { percentile, seededRandom, startBenchChild } from './bench_support';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 50_000);
@@ -16,6 +18,8 @@ const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 2_000);
 /** The old search takes seconds a request: it gets this long for each measurement, and at least a few requests. */
 const BASELINE_SECONDS = Number(process.env.BENCH_BASELINE_SECONDS ?? 30);
 const BASELINE_MIN_REQUESTS = 3;
+/** A folder to write a CPU profile of the backend into, while the search (not the baseline) serves the clients. */
+const CPU_PROFILE_DIR = process.env.BENCH_CPU_PROFILE;
 
 interface City {
   minLat: number;
@@ -36,6 +40,7 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
+  if (CPU_PROFILE_DIR !== undefined) await mkdir(CPU_PROFILE_DIR, { recursive: true });
   console.log(`Seeding ${DRIVERS} online drivers and ${RIDES} rides (${BUSY} of them under way)…`);
   const backend = await startBenchChild('search_load_server.ts', [String(DRIVERS), String(RIDES), String(BUSY)], {
     env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
@@ -99,6 +104,8 @@ async function main(): Promise<void> {
     latencies.sort((a, b) => a - b);
     // Concurrent clients, with the event loop watched.
     await command('monitor start');
+    const profile = CPU_PROFILE_DIR !== undefined && !baseline;
+    if (profile) await command('profile start');
     let completed = 0;
     const seconds = baseline ? BASELINE_SECONDS : SECONDS;
     const deadline = performance.now() + seconds * 1000;
@@ -119,6 +126,7 @@ async function main(): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     const counted = completed;
     if (!baseline) await clients;
+    if (profile) await command(`profile stop ${path.resolve(CPU_PROFILE_DIR, 'search.cpuprofile')}`);
     const loop = (await command('monitor stop')) as { eventLoopP99Ms: number; eventLoopMaxMs: number };
     return {
       p50: percentile(latencies, 50),

@@ -4,8 +4,13 @@
 //   shape old|new   which search the nearby route runs
 //   monitor start   starts measuring this process's event-loop delay
 //   monitor stop    answers {"eventLoopP99Ms": …} and stops measuring
+//   profile start|stop FILE   a CPU profile of this process between the two,
+//                   written to FILE (node --cpu-prof would also hold the seeding
+//                   and the baseline's minutes)
 import BetterSqlite3 from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { Session } from 'node:inspector/promises';
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import { databasePath } from '../src/db/database';
 import { cellOf } from '../src/features/driver/grid';
@@ -144,7 +149,8 @@ async function oldAvailableNear(
 const newAvailableNear = DriverStore.prototype.availableNear;
 
 let histogram: IntervalHistogram | undefined;
-serveCommands((command, argument) => {
+const inspector = new Session();
+serveCommands(async (command, argument, file) => {
   if (command === 'shape') {
     DriverStore.prototype.availableNear = argument === 'old' ? oldAvailableNear : newAvailableNear;
     return { shape: argument };
@@ -160,6 +166,18 @@ serveCommands((command, argument) => {
     const eventLoopMaxMs = histogram.count > 0 ? histogram.max / 1e6 : 0;
     histogram = undefined;
     return { eventLoopP99Ms, eventLoopMaxMs };
+  }
+  if (command === 'profile' && argument === 'start') {
+    inspector.connect();
+    await inspector.post('Profiler.enable');
+    await inspector.post('Profiler.start');
+    return { profiling: true };
+  }
+  if (command === 'profile' && argument === 'stop' && file) {
+    const { profile } = await inspector.post('Profiler.stop');
+    inspector.disconnect();
+    await writeFile(file, JSON.stringify(profile));
+    return { profile: file };
   }
   return { unknown: command };
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
-import { cellOf, cellSquare, halfWidthFor } from './grid';
+import { cellOf, cellSquare, halfWidthFor, nearnessTest } from './grid';
 import { DriverPresence } from './presence';
 import { DriverStore, NEW_DRIVER_RATING, type AvailableDriver } from './store';
 
@@ -144,9 +144,15 @@ const driverCase = fc.record({
   rating: fc.option(fc.constantFrom(3.5, 4.2, 5), { nil: null }),
   ride: fc.constantFrom(undefined, undefined, 'Accepted', 'InProgress', 'Completed', 'Cancelled'),
   // How long before "now" its last position arrived; above TIMEOUT_MS only a hub connection keeps it.
-  ageMs: fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 3 * TIMEOUT_MS })),
+  ageMs: fc.oneof(
+    fc.constant(0),
+    fc.integer({ min: 0, max: 3 * TIMEOUT_MS }),
+    // On either side of the time-out: presence is decided by comparing stamps there.
+    fc.constantFrom(TIMEOUT_MS - 1, TIMEOUT_MS, TIMEOUT_MS + 1),
+  ),
   hub: fc.constantFrom('none', 'before', 'after'),
-  beforeStart: fc.boolean(),
+  /** Stamped just before the server started, or exactly as it did. */
+  atStart: fc.constantFrom(undefined, undefined, undefined, -1, 0),
 });
 
 describe('available drivers near a point', () => {
@@ -159,14 +165,16 @@ describe('available drivers near a point', () => {
         fc.constantFrom(1, 5),
         fc.nat({ max: 70 }),
         fc.constantFrom(SAO_PAULO, SAO_PAULO, SAO_PAULO, NEAR_POLE),
-        async (drivers, pointOffset, limit, radiusKm, excludedIndex, centre) => {
+        // Within a time-out of the start, only the start divides the positions by their stamps.
+        fc.constantFrom(4 * TIMEOUT_MS, TIMEOUT_MS / 2),
+        async (drivers, pointOffset, limit, radiusKm, excludedIndex, centre, sinceStartMs) => {
           resetWorld();
-          const now = STARTED_AT + 4 * TIMEOUT_MS;
+          const now = STARTED_AT + sinceStartMs;
           const ids = drivers.map(() => randomUUID());
           for (const [index, driver] of drivers.entries()) {
             const id = ids[index]!;
             addUser(id, driver.role, driver.rating);
-            const at = driver.beforeStart ? STARTED_AT - 1 : now - driver.ageMs;
+            const at = driver.atStart === undefined ? now - driver.ageMs : STARTED_AT + driver.atStart;
             const position = {
               latitude: clampLat(centre.latitude + driver.latOffset),
               longitude: centre.longitude + driver.lngOffset,
@@ -237,9 +245,33 @@ describe('available drivers near a point', () => {
     expect(found).toEqual(await bruteForce(point, 5, 10, 'nobody'));
   });
 
-  it('reads the drivers through the cell index and the busy check through its partial index', () => {
+  it('lets other work run between searches asked at once', async () => {
+    for (let index = 0; index < 30; index += 1) {
+      const id = randomUUID();
+      addUser(id, 'Driver', null);
+      const at = { latitude: SAO_PAULO.latitude + index * 0.0003, longitude: SAO_PAULO.longitude };
+      await store.recordPosition(id, { ...at, isOnline: true, isInRide: false }, iso(STARTED_AT));
+    }
+    const expected = await store.availableNear(SAO_PAULO, 5, 20, 'nobody');
+    // Work of its own that asks for the next turn each time it runs, as long as searches are pending.
+    let otherTurns = 0;
+    let pending = true;
+    const otherWork = () => {
+      if (!pending) return;
+      otherTurns += 1;
+      setImmediate(otherWork);
+    };
+    setImmediate(otherWork);
+    const searches = Array.from({ length: 8 }, () => store.availableNear(SAO_PAULO, 5, 20, 'nobody'));
+    const answers = await Promise.all(searches);
+    pending = false;
+    expect(answers).toEqual(searches.map(() => expected));
+    expect(otherTurns).toBeGreaterThanOrEqual(searches.length - 1);
+  });
+
+  it('reads drivers, accounts and busy checks through their indexes and measures each row once', () => {
     const statement = (store as unknown as { nearbyInCells: { source: string } }).nearbyInCells;
-    const plan = database.sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all({
+    const params = {
       lat: 0,
       lng: 0,
       withinKm: 1,
@@ -250,11 +282,52 @@ describe('available drivers near a point', () => {
       maxLat: 1,
       minLng: 0,
       maxLng: 1,
-    }) as { detail: string }[];
+      latWeight: 1,
+      lngWeight: 1,
+      bound: 1,
+      startedAt: iso(STARTED_AT),
+      freshSince: iso(STARTED_AT),
+    };
+    const plan = database.sqlite.prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(params) as { detail: string }[];
     const details = plan.map((step) => step.detail).join('\n');
     expect(details).toMatch(/SEARCH position USING INDEX driver_positions_online_by_cell \(cell=\?\)/);
     expect(details).toMatch(/SEARCH rides USING (COVERING )?INDEX rides_active_by_driver/);
-    expect(details).not.toMatch(/SCAN (position|rides)\b/);
+    expect(details).toMatch(/SEARCH driver USING COVERING INDEX users_drivers_by_id/);
+    expect(details).not.toMatch(/SCAN (position|rides|driver)\b/);
+    // Sorted once, before the accounts are read: the accounts and busy checks of the nearest rows only.
+    expect(details.match(/USE TEMP B-TREE FOR ORDER BY/g)).toHaveLength(1);
+    expect(plan.findIndex((step) => /SEARCH driver/.test(step.detail))).toBeGreaterThan(
+      plan.findIndex((step) => /TEMP B-TREE/.test(step.detail)),
+    );
+    // The distance is JavaScript called from SQLite, the dearest thing a row costs: once a row, as the order's key.
+    const program = database.sqlite.prepare(`EXPLAIN ${statement.source}`).all(params) as { p4: unknown }[];
+    expect(program.filter((step) => String(step.p4).startsWith('movra_distance_km('))).toHaveLength(1);
+  });
+});
+
+describe('presence decided by comparing stamps', () => {
+  // What the search decides by text, against the rule itself: at and around both cut-offs, with a clock of fractions.
+  it.each([
+    ['long after the start', STARTED_AT + 10 * TIMEOUT_MS],
+    ['within a time-out of the start', STARTED_AT + TIMEOUT_MS / 3],
+    ['on a clock of fractions of a millisecond', STARTED_AT + 2 * TIMEOUT_MS + 0.4],
+    ['just after the start, on a clock of fractions', STARTED_AT + 0.6],
+  ])('agrees with the rule %s', (_, now) => {
+    const started = STARTED_AT + 0.25;
+    clock = started;
+    const rule = new DriverPresence({
+      hub: { connectedSince: () => undefined },
+      timeoutMs: TIMEOUT_MS,
+      now: () => clock,
+    });
+    clock = now;
+    const { startedAt, freshSince } = rule.cutOffs();
+    const edges = [started, now - TIMEOUT_MS, now];
+    for (const at of edges.flatMap((edge) => [-2, -1, 0, 1, 2].map((step) => Math.floor(edge) + step))) {
+      const stamp = iso(at);
+      const byText = stamp >= freshSince || (stamp >= startedAt && rule.isPresent('driver', stamp));
+      expect([stamp, byText]).toEqual([stamp, rule.isPresent('driver', stamp)]);
+    }
   });
 });
 
@@ -291,6 +364,45 @@ describe('the grid of cells', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it('lets through every position in the box within the radius to nearnessTest', () => {
+    const test = (point: LatLng, radiusKm: number, other: LatLng) => {
+      const box = boundingBox(point, radiusKm);
+      const { latWeight, lngWeight, bound } = nearnessTest(point, radiusKm, box);
+      const inBox =
+        other.latitude >= box.minLat &&
+        other.latitude <= box.maxLat &&
+        other.longitude >= box.minLng &&
+        other.longitude <= box.maxLng;
+      const sum =
+        (other.latitude - point.latitude) * (other.latitude - point.latitude) * latWeight +
+        (other.longitude - point.longitude) * (other.longitude - point.longitude) * lngWeight;
+      return { inBox, passes: sum <= bound };
+    };
+    fc.assert(
+      fc.property(
+        fc.oneof(centre, fc.constant(SAO_PAULO), fc.constant(NEAR_POLE)),
+        fc.constantFrom(0, 0.001, 0.3, 1.05, 5, 3000),
+        // Most at the very edge of the radius, where the test is tightest.
+        fc.oneof(fc.constant(1), fc.double({ min: 0.999999, max: 1, noNaN: true }), fc.double({ min: 0, max: 1 })),
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        (point, radiusKm, fraction, bearing) => {
+          const other = destination(point, radiusKm * fraction, bearing);
+          fc.pre(distanceKm(point, other) <= radiusKm);
+          const { inBox, passes } = test(point, radiusKm, other);
+          fc.pre(inBox);
+          expect(passes).toBe(true);
+        },
+      ),
+      { numRuns: 5000 },
+    );
+    // And it does spare something: a box's corner is well outside.
+    const box = boundingBox(SAO_PAULO, 1);
+    expect(test(SAO_PAULO, 1, { latitude: box.maxLat, longitude: box.maxLng })).toEqual({
+      inBox: true,
+      passes: false,
+    });
   });
 
   it('holds the whole radius in the square of halfWidthFor', () => {

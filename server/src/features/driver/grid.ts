@@ -77,3 +77,40 @@ export function halfWidthFor(point: LatLng, radiusKm: number): number {
     column - Math.floor((box.minLng + 180) / CELL_DEGREES),
   );
 }
+
+/** A box of latitudes and longitudes in degrees, as boundingBox gives it. */
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * A test on the squared differences in degrees from the point that every
+ * position in the box within radiusKm of it passes (with a few just
+ * outside): latWeight · Δlat² + lngWeight · Δlng² ≤ bound. Plain arithmetic
+ * in SQL, it spares the exact distance for the rows of a box's corners.
+ *
+ * The haversine h = sin²(Δφ/2) + cos φ₁ · cos φ₂ · sin²(Δλ/2) of a position
+ * within the radius is at most sin²(radius / 2R), and since sin x ≥ x − x³/6
+ * for x ≥ 0 it is at least (Δφ/2)²(1 − X²/6)² + cos φ₁ · min cos φ₂ ·
+ * (Δλ/2)²(1 − Y²/6)², X and Y being the largest half differences the box
+ * allows (at most π/2) and the minimum taken over its latitudes. The bound
+ * is widened by far more than the rounding of either side.
+ */
+export function nearnessTest(point: LatLng, radiusKm: number, box: Box) {
+  const clamp = (latitude: number) => Math.max(-90, Math.min(90, latitude));
+  const halfRadians = (degrees: number) => (Math.max(0, degrees) * RADIANS) / 2;
+  const x = halfRadians(Math.max(clamp(box.maxLat) - point.latitude, point.latitude - clamp(box.minLat)));
+  const y = halfRadians(Math.max(box.maxLng - point.longitude, point.longitude - box.minLng));
+  const minCos = Math.max(0, Math.min(Math.cos(clamp(box.minLat) * RADIANS), Math.cos(clamp(box.maxLat) * RADIANS)));
+  const pointCos = Math.max(0, Math.cos(point.latitude * RADIANS));
+  const perDegree = (RADIANS / 2) ** 2;
+  const angle = Math.max(0, radiusKm) / (2 * EARTH_RADIUS_KM);
+  return {
+    latWeight: perDegree * (1 - x ** 2 / 6) ** 2,
+    lngWeight: pointCos * minCos * perDegree * (1 - y ** 2 / 6) ** 2,
+    bound: angle >= Math.PI / 2 ? Infinity : Math.sin(angle) ** 2 * (1 + 1e-9) + 1e-30,
+  };
+}

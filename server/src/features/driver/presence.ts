@@ -41,6 +41,23 @@ export class DriverPresence {
     this.startedAt = options.now();
   }
 
+  /**
+   * The rule's two cut-offs now, as ISO texts, for a lookup that decides most
+   * drivers by comparing their stamps: a position stamped at or after
+   * freshSince is present on its own, one stamped before startedAt never is,
+   * and only those between depend on the hub (isPresent). The positions are
+   * stamped by toISOString, whose fixed shape orders as text as it does in
+   * time; a stamp of whole milliseconds is at or after a time exactly when it
+   * is at or after the next whole millisecond.
+   */
+  cutOffs(): { startedAt: string; freshSince: string } {
+    const freshSince = Math.max(this.startedAt, this.now() - this.timeoutMs);
+    return {
+      startedAt: new Date(Math.ceil(this.startedAt)).toISOString(),
+      freshSince: new Date(Math.ceil(freshSince)).toISOString(),
+    };
+  }
+
   /** Whether the driver whose last position was stamped at the given ISO time is present now. */
   isPresent(driverId: string, positionAt: string): boolean {
     const at = Date.parse(positionAt);

@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { AppDatabase } from '../../db/database';
 import { boundingBox, distanceKm, roundTo, type LatLng } from '../rides/geo';
 import { ACTIVE_RIDE_STATUSES, rideDb, type RideDb } from '../rides/schema';
-import { cellOf, cellSquare, halfWidthFor } from './grid';
+import { cellOf, cellSquare, halfWidthFor, nearnessTest } from './grid';
 import type { DriverPresence } from './presence';
 
 /** Shown for a driver nobody has rated yet. */
@@ -79,6 +79,11 @@ interface NearbyParams {
   maxLat: number;
   minLng: number;
   maxLng: number;
+  latWeight: number;
+  lngWeight: number;
+  bound: number;
+  startedAt: string;
+  freshSince: string;
 }
 
 interface NearbyRow {
@@ -92,7 +97,7 @@ interface NearbyRow {
 // Registered on the connection under these names. The distance is the very
 // function the rest of the backend measures with, so the order here and a
 // distance computed elsewhere never disagree; presence is DriverPresence's
-// own rule, evaluated last, for the rows that are left.
+// own rule, asked only of the drivers its cut-offs leave undecided.
 const DISTANCE_FUNCTION = 'movra_distance_km';
 const PRESENT_FUNCTION = 'movra_driver_present';
 
@@ -100,6 +105,19 @@ const PRESENT_FUNCTION = 'movra_driver_present';
  * Free, present drivers in an area, nearest first (equal distances by id).
  * The area is the cells of a square (a JSON array) on the partial index of
  * online positions, or, past MAX_SEARCH_CELLS, the bounding box alone.
+ *
+ * A row costs what it reads, so the positions are sorted before anything
+ * else is looked up: the box, nearnessTest's arithmetic and presence by
+ * comparing stamps with DriverPresence's cut-offs (the hub is asked only
+ * between them) leave the candidates, each measured once with the exact
+ * distance as the sort key; then the account (on the drivers' covering
+ * index) and the busy check (on its partial index) are read nearest first
+ * until the limit is reached, a few rows instead of every candidate.
+ * nearnessTest lets a few rows past the radius through; they sort after
+ * every row within it, and the outer query drops them. The inner LIMIT -1
+ * keeps SQLite from folding the sorted candidates into the outer query
+ * (which would measure each distance again and read every candidate's
+ * account); their order is the outer one, so it is not sorted again.
  */
 function nearbySql(area: 'cells' | 'box'): string {
   const from =
@@ -108,22 +126,30 @@ function nearbySql(area: 'cells' | 'box'): string {
       : `driver_positions AS position`;
   const where = area === 'cells' ? `AND position.cell IN (SELECT value FROM json_each(:cells))` : '';
   return `
-  SELECT position.driver_id, position.latitude, position.longitude, driver.rating,
-         ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
-  FROM ${from}
-  CROSS JOIN users AS driver ON driver.id = position.driver_id
-  WHERE position.is_online = 1 ${where}
-    AND position.latitude >= :minLat AND position.latitude <= :maxLat
-    AND position.longitude >= :minLng AND position.longitude <= :maxLng
-    AND position.driver_id != :excluded
+  SELECT near.driver_id, near.latitude, near.longitude, driver.rating, near.distance_km
+  FROM (
+    SELECT position.driver_id, position.latitude, position.longitude,
+           ${DISTANCE_FUNCTION}(:lat, :lng, position.latitude, position.longitude) AS distance_km
+    FROM ${from}
+    WHERE position.is_online = 1 ${where}
+      AND position.latitude >= :minLat AND position.latitude <= :maxLat
+      AND position.longitude >= :minLng AND position.longitude <= :maxLng
+      AND (position.latitude - :lat) * (position.latitude - :lat) * :latWeight
+          + (position.longitude - :lng) * (position.longitude - :lng) * :lngWeight <= :bound
+      AND position.driver_id != :excluded
+      AND (position.updated_at >= :freshSince
+           OR (position.updated_at >= :startedAt AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)))
+    ORDER BY distance_km, position.driver_id
+    LIMIT -1
+  ) AS near
+  CROSS JOIN users AS driver INDEXED BY users_drivers_by_id ON driver.id = near.driver_id
+  WHERE near.distance_km <= :withinKm
     AND driver.role = 'Driver'
-    AND distance_km <= :withinKm
     AND NOT EXISTS (
       SELECT 1 FROM rides
-      WHERE rides.driver_id = position.driver_id AND rides.status IN (${ACTIVE_LIST})
+      WHERE rides.driver_id = near.driver_id AND rides.status IN (${ACTIVE_LIST})
     )
-    AND ${PRESENT_FUNCTION}(position.driver_id, position.updated_at)
-  ORDER BY distance_km, position.driver_id
+  ORDER BY near.distance_km, near.driver_id
   LIMIT :limit`;
 }
 
@@ -164,6 +190,8 @@ interface PendingPosition {
   reject: (failure: unknown) => void;
 }
 
+const nextTurnOfTheLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** As many drivers as the token cache holds tokens: a city of online drivers stays known. */
 const KNOWN_POSITIONS_LIMIT = 50_000;
 
@@ -177,6 +205,7 @@ const KNOWN_POSITIONS_LIMIT = 50_000;
  */
 export class DriverStore {
   private readonly db: RideDb;
+  private readonly presence: DriverPresence;
   private readonly sqlite: BetterSqlite3.Database;
   private readonly positionState: BetterSqlite3.Statement<[{ driver: string }], PositionState>;
   private readonly record: (
@@ -196,9 +225,12 @@ export class DriverStore {
   private readonly goOffline: BetterSqlite3.Statement<[string, string]>;
   private readonly nearbyInCells: BetterSqlite3.Statement<[NearbyParams & { cells: string }], NearbyRow>;
   private readonly nearbyInBox: BetterSqlite3.Statement<[NearbyParams], NearbyRow>;
+  /** The turn of the last search that asked (see takeTurn). */
+  private lastTurn: Promise<void> = Promise.resolve();
 
   constructor(database: AppDatabase, presence: DriverPresence) {
     this.db = rideDb(database.db);
+    this.presence = presence;
     this.sqlite = database.sqlite;
     database.sqlite.function(
       DISTANCE_FUNCTION,
@@ -429,6 +461,11 @@ export class DriverStore {
    * driver outside it is farther than every driver kept. Otherwise a wider
    * square is read, the last one holding the whole radius, so a busy city
    * centre reads a few cells and an empty suburb at most the radius.
+   *
+   * The query holds the event loop while it runs (better-sqlite3 is
+   * synchronous): searches asked at once take turns, one a turn of the event
+   * loop (see takeTurn), so that positions, hub messages and timers are
+   * served between them instead of after all of them.
    */
   async availableNear(
     point: LatLng,
@@ -437,26 +474,28 @@ export class DriverStore {
     excludeUserId: string,
   ): Promise<AvailableDriver[]> {
     if (limit <= 0) return [];
-    const params: NearbyParams = {
+    await this.takeTurn();
+    // Presence is judged when the query runs, after the turn.
+    const asked = {
       lat: point.latitude,
       lng: point.longitude,
-      withinKm: radiusKm,
       limit,
       excluded: excludeUserId,
-      ...boundingBox(point, radiusKm),
+      ...this.presence.cutOffs(),
+    };
+    const within = (withinKm: number) => {
+      const box = boundingBox(point, Math.max(0, withinKm));
+      return { ...asked, withinKm, ...box, ...nearnessTest(point, withinKm, box) };
     };
     const widest = halfWidthFor(point, radiusKm);
     const rows = await this.db.connection().execute(async () => {
-      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(params);
+      if ((2 * widest + 1) ** 2 > MAX_SEARCH_CELLS) return this.nearbyInBox.all(within(radiusKm));
       for (const halfWidth of [...FIRST_HALF_WIDTHS.filter((width) => width < widest), widest]) {
         const square = cellSquare(point, halfWidth);
         const last = halfWidth === widest;
-        const withinKm = last ? radiusKm : Math.min(radiusKm, square.coveredKm);
         // The box of the distance kept lets the query skip most rows before measuring them.
         const found = this.nearbyInCells.all({
-          ...params,
-          ...boundingBox(point, Math.max(0, withinKm)),
-          withinKm,
+          ...within(last ? radiusKm : Math.min(radiusKm, square.coveredKm)),
           cells: JSON.stringify(square.cells),
         });
         if (last || found.length >= limit || square.coveredKm >= radiusKm) return found;
@@ -470,6 +509,17 @@ export class DriverStore {
       distanceKm: roundTo(row.distance_km, 2),
       rating: row.rating ?? NEW_DRIVER_RATING,
     }));
+  }
+
+  /**
+   * Resolves one turn of the event loop after the turn of the search that
+   * asked before this one. A search's query runs as soon as its turn
+   * resolves, so each has a turn to itself.
+   */
+  private takeTurn(): Promise<void> {
+    const turn = this.lastTurn.then(nextTurnOfTheLoop);
+    this.lastTurn = turn;
+    return turn;
   }
 
   /** Fares of the driver's completed rides, today, this week and this month (São Paulo time). */
