@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { NetworkError } from './backend_error';
+import { loadOnce } from './load_once';
 
 /**
  * The HTTP client as features see it: the request methods of an axios
@@ -36,14 +37,11 @@ export function deferredClient(
   load: () => Promise<HttpClient>,
   options: DeferredClientOptions = {},
 ): DeferredHttpClient {
-  let loading: Promise<HttpClient> | undefined;
-  const loaded = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
+  const loaded = loadOnce(() =>
+    load().catch((error: unknown) => {
       throw new NetworkError(`The HTTP client could not be loaded: ${String(error)}`, 'ERR_CHUNK_LOAD');
-    });
-    return loading;
-  };
+    }),
+  );
   const { onFailure } = options;
   const client: Partial<Record<Method | 'warm', unknown>> = {
     warm: () => void loaded().catch(() => undefined),

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type FunctionComponent } from 'react';
+import { loadOnce } from '../network/load_once';
 
 /** A lazily loaded screen whose code can be fetched before it is shown. */
 export type PreloadableScreen = FunctionComponent & {
@@ -17,20 +18,14 @@ export type PreloadableScreen = FunctionComponent & {
  */
 export function preloadableScreen(load: () => Promise<ComponentType>): PreloadableScreen {
   let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
   // A failed fetch (a warm-up on a weak network) is forgotten, so that the
   // next preload or render fetches again instead of failing on the old error.
+  const fetchScreen = loadOnce(load);
   const start = () =>
-    (loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+    fetchScreen().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
   const Suspending = lazy(() => start().then((screen) => ({ default: screen })));
   function Screen() {
     const Loaded = loaded;

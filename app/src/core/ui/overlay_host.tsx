@@ -1,5 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Button } from '@mui/material';
+import { loadOnce } from '../network/load_once';
 import { MovraColors } from '../theme/app_theme';
 import { snackBottomOffset, snackClearanceVersion, subscribeSnackClearance } from './snack_clearance';
 
@@ -166,6 +167,21 @@ export function showModalBottomSheet<T>(
   return openOverlay('sheet', build, options);
 }
 
+type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+
+// The snack bar's code is not drawn by the first screen, so it is not part of
+// it: it is fetched once that screen is up (main.tsx), or by the first message
+// if that comes sooner, which then shows as soon as the code is there.
+let LoadedSnackbar: SnackbarComponent | undefined;
+
+/** Fetches the snack bar's code ahead of the first message; a failed fetch is tried again by the next message. */
+export const preloadSnackBar: () => Promise<void> = loadOnce(() =>
+  import('@mui/material/Snackbar').then((module) => {
+    LoadedSnackbar = module.default;
+    if (state.snack) update((s) => ({ ...s }));
+  }),
+);
+
 /**
  * Shows a floating snack bar. A new one replaces the one on screen at once
  * rather than queueing behind it: a message that waits seconds for an older one
@@ -182,29 +198,6 @@ export function showSnackBar({
   if (!LoadedSnackbar) preloadSnackBar().catch(() => undefined);
   // Hides this snack bar before its time (a notice that no longer holds); nothing once another replaced it.
   return () => hideSnack(snack.id);
-}
-
-type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
-
-// The snack bar's code is not drawn by the first screen, so it is not part of
-// it: it is fetched once that screen is up (main.tsx), or by the first message
-// if that comes sooner, which then shows as soon as the code is there.
-let LoadedSnackbar: SnackbarComponent | undefined;
-let snackbarLoading: Promise<void> | undefined;
-
-/** Fetches the snack bar's code ahead of the first message; a failed fetch is tried again by the next message. */
-export function preloadSnackBar(): Promise<void> {
-  snackbarLoading ??= import('@mui/material/Snackbar').then(
-    (module) => {
-      LoadedSnackbar = module.default;
-      if (state.snack) update((s) => ({ ...s }));
-    },
-    (error: unknown) => {
-      snackbarLoading = undefined;
-      throw error;
-    },
-  );
-  return snackbarLoading;
 }
 
 function hideSnack(id: number): void {
