@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sourceAliases } from '../aliases.mjs';
 import { precompressPlugin } from '../scripts/precompress.mjs';
+import { compileHintsPlugin } from '../scripts/compile_hints.mjs';
 import { HOME_CHUNK, HOME_SOURCES, LOGIN_PATH_CHUNK, LOGIN_PATH_SOURCES } from '../scripts/bundle_size.mjs';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -123,7 +124,14 @@ export default defineConfig({
   root: appRoot,
   envDir: appRoot,
   envPrefix: 'MOVRA_',
-  plugins: [react(), preloadFirstScreens(), serviceWorker(), precompressPlugin()],
+  plugins: [
+    react(),
+    preloadFirstScreens(),
+    // What every start runs is compiled while it downloads instead of during the first render.
+    compileHintsPlugin([LOGIN_PATH_CHUNK]),
+    serviceWorker(),
+    precompressPlugin(),
+  ],
   resolve: { alias: sourceAliases },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

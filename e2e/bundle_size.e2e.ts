@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -8,6 +9,7 @@ import {
   filesPreloadedAfterFirstScreen,
   measureFiles,
 } from '../scripts/bundle_size.mjs';
+import { COMPILE_HINT } from '../scripts/compile_hints.mjs';
 import { launchChromium } from './support/chromium';
 import { scriptsBeforeLogin } from './support/login_scripts';
 
@@ -47,5 +49,18 @@ describe('bundle size', () => {
     );
     expect(scripts.filter((file) => firstScreens.test(file))).toHaveLength(1);
     expect(others).toEqual([]);
+  });
+
+  it('has the engine compile the entry and the first screens as they download, and no later code', async () => {
+    const scripts = await scriptsBeforeLogin(browser, `${baseUrl}/auth/login`);
+    const assets = readdirSync(path.join(distDir, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => `assets/${file}`);
+    const hinted = assets.filter((file) =>
+      readFileSync(path.join(distDir, file), 'utf8').startsWith(`${COMPILE_HINT}\n`),
+    );
+    const entry = scripts.find((file) => /^assets\/index-[\w-]+\.js$/.test(file));
+    const firstScreens = scripts.find((file) => file.startsWith(`assets/${LOGIN_PATH_CHUNK}-`));
+    expect(hinted.toSorted()).toEqual([entry, firstScreens].toSorted());
   });
 });

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { LOGIN_PATH_BUDGET_BYTES, measureFiles } from '../../scripts/bundle_size.mjs';
+import { compileHintsPlugin } from '../../scripts/compile_hints.mjs';
 import { precompressPlugin } from '../../scripts/precompress.mjs';
 import { startBackend, type RunningBackend } from '../support/backend_process';
 import { newPhoneContext } from '../support/chromium';
@@ -79,14 +80,18 @@ async function repeatStart(browser: Browser, url: string, serviceWorker: boolean
   }
 }
 
-/** Builds the yardstick page (React, MUI, two fields and a button), compressed like the app. */
-async function buildBaseline(): Promise<string> {
+/**
+ * Builds the yardstick page (React, MUI, two fields and a button), compressed
+ * like the app; with `compileHint`, its script also carries the app's compile
+ * hint, which shows how much of the app's lead is that generic gain.
+ */
+async function buildBaseline(compileHint: boolean): Promise<string> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'movra-baseline-'));
   await build({
     configFile: false,
     root: path.join(here, 'baseline_login'),
     logLevel: 'warn',
-    plugins: [react(), precompressPlugin()],
+    plugins: [react(), ...(compileHint ? [compileHintsPlugin([])] : []), precompressPlugin()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
@@ -120,14 +125,17 @@ export async function reportStartTimes(browser: Browser, backend: RunningBackend
       `${kib(LOGIN_PATH_BUDGET_BYTES)} budget); ${kib(brotli)} as this backend sends them (Brotli where the build has a copy)`,
   );
 
-  const baselineDir = await buildBaseline();
+  const baselineDir = await buildBaseline(false);
+  const hintedBaselineDir = await buildBaseline(true);
   const baseline = await startBackend({ APP_DIR: baselineDir, MOVRA_SEED_DEMO: '0' });
+  const hintedBaseline = await startBackend({ APP_DIR: hintedBaselineDir, MOVRA_SEED_DEMO: '0' });
   const hasServiceWorker = existsSync(path.join(distDir, 'sw.js'));
   try {
-    const cold = { baseline: [] as number[], login: [] as number[], splash: [] as number[] };
+    const cold = { baseline: [] as number[], hinted: [] as number[], login: [] as number[], splash: [] as number[] };
     for (let run = 0; run < runs; run += 1) {
       cold.baseline.push(await coldStart(browser, `${baseline.baseUrl}/`));
       cold.login.push(await coldStart(browser, `${backend.baseUrl}/auth/login`));
+      cold.hinted.push(await coldStart(browser, `${hintedBaseline.baseUrl}/`));
       cold.splash.push(await coldStart(browser, `${backend.baseUrl}/`));
     }
     const base = median(cold.baseline);
@@ -143,6 +151,10 @@ export async function reportStartTimes(browser: Browser, backend: RunningBackend
       `  /, through the splash: ${runsOf(cold.splash)}; less its ${SPLASH_WAIT_MS} ms wait ` +
         `${throughSplash} ms = ${ratio(throughSplash, base)} the baseline ` +
         `(${verdict(throughSplash <= LOGIN_TARGET_RATIO * base)} the wait + ${LOGIN_TARGET_RATIO} × target)`,
+    );
+    console.log(
+      `  for comparison, the baseline with the app's compile hint: ${runsOf(cold.hinted)}; ` +
+        `/auth/login = ${ratio(login, median(cold.hinted))} that`,
     );
 
     const repeat = { baseline: [] as number[], login: [] as number[] };
@@ -160,6 +172,8 @@ export async function reportStartTimes(browser: Browser, backend: RunningBackend
     );
   } finally {
     await baseline.stop();
+    await hintedBaseline.stop();
     rmSync(baselineDir, { recursive: true, force: true });
+    rmSync(hintedBaselineDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export declare const COMPILE_HINT: string;
+export declare function compileHintsPlugin(chunkNames: readonly string[]): Plugin;
