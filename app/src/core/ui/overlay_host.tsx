@@ -1,5 +1,6 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Button } from '@mui/material';
+import { logger } from '../logging/logger';
 import { loadOnce } from '../network/load_once';
 import { MovraColors } from '../theme/app_theme';
 import { snackBottomOffset, snackClearanceVersion, subscribeSnackClearance } from './snack_clearance';
@@ -122,6 +123,11 @@ function openOverlay<T>(
       settled = true;
       layer.release?.();
       resolve(result);
+      // Never drawn (its code has not come): no exit animation will remove it.
+      if (!LoadedModalOverlay) {
+        removeOverlay(id);
+        return;
+      }
       update((s) => ({
         ...s,
         overlays: s.overlays.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)),
@@ -140,6 +146,16 @@ function openOverlay<T>(
     };
     update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
     layer.release = openLayer?.(() => close(undefined));
+    if (!LoadedModalOverlay) {
+      loadModalOverlay().catch((error: unknown) => {
+        // Offline before the service worker had the code: the overlay cannot
+        // open. It answers as dismissed, and the user is told why nothing came.
+        logger.debug(`The dialogs' code could not be loaded: ${String(error)}`);
+        if (settled) return;
+        close(undefined);
+        showSnackBar({ message: OVERLAY_UNAVAILABLE_MESSAGE, kind: 'error' });
+      });
+    }
   });
 }
 
@@ -208,9 +224,23 @@ function removeSnack(id: number): void {
   update((s) => (s.snack?.id === id ? { ...s, snack: null } : s));
 }
 
+type ModalOverlayComponent = typeof import('./modal_overlay').default;
+
 // Dialogs and sheets (with their focus trap and transitions) load on first
-// use, so they stay out of the JavaScript of the first screens.
-const ModalOverlay = lazy(() => import('./modal_overlay'));
+// use, so they stay out of the JavaScript of the first screens. Not through
+// React.lazy: a fetch that fails there throws in render, and with no boundary
+// above it that takes the whole app down.
+let LoadedModalOverlay: ModalOverlayComponent | undefined;
+
+const loadModalOverlay: () => Promise<void> = loadOnce(() =>
+  import('./modal_overlay').then((module) => {
+    LoadedModalOverlay = module.default;
+    update((s) => ({ ...s }));
+  }),
+);
+
+/** Said when a dialog or sheet cannot open because its code could not be fetched. */
+export const OVERLAY_UNAVAILABLE_MESSAGE = 'Não foi possível abrir agora. Verifique sua conexão e tente de novo.';
 
 /** A snack bar's distance from the bottom edge with nothing there to keep clear of. */
 const SNACK_BOTTOM_PX = 16;
@@ -239,26 +269,24 @@ export function OverlayHost() {
   useSyncExternalStore(subscribeSnackClearance, snackClearanceVersion, snackClearanceVersion);
   const snackBottom = snack ? snackBottomOffset(SNACK_BOTTOM_PX) : SNACK_BOTTOM_PX;
   const Snackbar = LoadedSnackbar;
+  const ModalOverlay = LoadedModalOverlay;
   return (
     <>
-      {overlays.length > 0 && (
-        <Suspense fallback={null}>
-          {overlays.map((entry) => (
-            <ModalOverlay
-              key={entry.id}
-              kind={entry.kind}
-              veil={entry.veil}
-              open={entry.open}
-              onClose={() => {
-                if (entry.dismissible) entry.dismiss();
-              }}
-              onExited={() => removeOverlay(entry.id)}
-            >
-              {entry.content}
-            </ModalOverlay>
-          ))}
-        </Suspense>
-      )}
+      {ModalOverlay &&
+        overlays.map((entry) => (
+          <ModalOverlay
+            key={entry.id}
+            kind={entry.kind}
+            veil={entry.veil}
+            open={entry.open}
+            onClose={() => {
+              if (entry.dismissible) entry.dismiss();
+            }}
+            onExited={() => removeOverlay(entry.id)}
+          >
+            {entry.content}
+          </ModalOverlay>
+        ))}
       {snack && Snackbar && (
         <Snackbar
           // A new key per message: a replacement starts its own timer and animation.
