@@ -127,8 +127,9 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreens(),
-    // What every start runs is compiled while it downloads instead of during the first render.
-    compileHintsPlugin([LOGIN_PATH_CHUNK]),
+    // What every start runs, and the home a login lands on (fetched while the
+    // form is filled), are compiled while they download instead of during their first render.
+    compileHintsPlugin([LOGIN_PATH_CHUNK, HOME_CHUNK, SHARED_CHUNK]),
     serviceWorker(),
     precompressPlugin(),
   ],

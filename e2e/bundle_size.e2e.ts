@@ -51,16 +51,21 @@ describe('bundle size', () => {
     expect(others).toEqual([]);
   });
 
-  it('has the engine compile the entry and the first screens as they download, and no later code', async () => {
+  it('has the engine compile, as they download, the scripts of the login and of the home it leads to, and no others', async () => {
     const scripts = await scriptsBeforeLogin(browser, `${baseUrl}/auth/login`);
-    const assets = readdirSync(path.join(distDir, 'assets'))
+    const hinted = readdirSync(path.join(distDir, 'assets'))
       .filter((file) => file.endsWith('.js'))
-      .map((file) => `assets/${file}`);
-    const hinted = assets.filter((file) =>
-      readFileSync(path.join(distDir, file), 'utf8').startsWith(`${COMPILE_HINT}\n`),
-    );
-    const entry = scripts.find((file) => /^assets\/index-[\w-]+\.js$/.test(file));
-    const firstScreens = scripts.find((file) => file.startsWith(`assets/${LOGIN_PATH_CHUNK}-`));
-    expect(hinted.toSorted()).toEqual([entry, firstScreens].toSorted());
+      .map((file) => `assets/${file}`)
+      .filter((file) => readFileSync(path.join(distDir, file), 'utf8').startsWith(`${COMPILE_HINT}\n`));
+    const login = scripts.filter((file) => /^assets\/(index|first_screens)-/.test(file));
+    expect(login).toHaveLength(2);
+    for (const file of login) expect(hinted).toContain(file);
+    // By chunk name, the part before the hash.
+    expect(hinted.map((file) => file.slice('assets/'.length).split('-')[0]).toSorted()).toEqual([
+      'first_screens',
+      'home',
+      'index',
+      'shared',
+    ]);
   });
 });
