@@ -15,6 +15,7 @@ const BUSY = Number(process.env.BENCH_BUSY_DRIVERS ?? 2_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 16);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LATENCY_REQUESTS = Number(process.env.BENCH_LATENCY_REQUESTS ?? 2_000);
+const WARM_UP_REQUESTS = Number(process.env.BENCH_WARM_UP_REQUESTS ?? 2_000);
 /** The old search takes seconds a request: it gets this long for each measurement, and at least a few requests. */
 const BASELINE_SECONDS = Number(process.env.BENCH_BASELINE_SECONDS ?? 30);
 const BASELINE_MIN_REQUESTS = 3;
@@ -140,9 +141,14 @@ async function main(): Promise<void> {
     };
   };
 
-  // A short warm-up, so that neither shape pays for the first reads of the file.
+  // A warm-up, so that neither shape pays for the first reads of the file or
+  // for code not yet optimised: a running backend has both behind it. Right
+  // after the seeding, the first couple of thousand searches still read index
+  // pages for the first time, and their slowest made the p99 of a
+  // measurement taken then (a few hundred searches in, it was 4–5.5 ms, where
+  // the same measurement taken again gave 2.5 ms).
   await command('shape new');
-  for (let index = 0; index < 200; index += 1) await search();
+  for (let index = 0; index < WARM_UP_REQUESTS; index += 1) await search();
   const now = await measure('new');
   const old = await measure('old');
   agent.destroy();
