@@ -124,7 +124,7 @@ function openOverlay<T>(
       layer.release?.();
       resolve(result);
       // Never drawn (its code has not come): no exit animation will remove it.
-      if (!LoadedModalOverlay) {
+      if (!modalOverlayCode.current) {
         removeOverlay(id);
         return;
       }
@@ -146,8 +146,8 @@ function openOverlay<T>(
     };
     update((s) => ({ ...s, overlays: [...s.overlays, entry] }));
     layer.release = openLayer?.(() => close(undefined));
-    if (!LoadedModalOverlay) {
-      loadModalOverlay().catch((error: unknown) => {
+    if (!modalOverlayCode.current) {
+      modalOverlayCode.load().catch((error: unknown) => {
         // Offline before the service worker had the code: the overlay cannot
         // open. It answers as dismissed, and the user is told why nothing came.
         logger.debug(`The dialogs' code could not be loaded: ${String(error)}`);
@@ -183,20 +183,36 @@ export function showModalBottomSheet<T>(
   return openOverlay('sheet', build, options);
 }
 
-type SnackbarComponent = typeof import('@mui/material/Snackbar').default;
+/**
+ * A component of the host whose code is fetched on first use (or ahead of
+ * it): `current` is undefined until it has come, and the host draws again
+ * then. A failed fetch is forgotten, so the next use fetches again. Not
+ * React.lazy: a fetch that fails there throws in render, and with no
+ * boundary above the host that takes the whole app down.
+ */
+function codeFetchedLater<C>(load: () => Promise<{ default: C }>): {
+  current: C | undefined;
+  load: () => Promise<void>;
+} {
+  const code: { current: C | undefined; load: () => Promise<void> } = {
+    current: undefined,
+    load: loadOnce(() =>
+      load().then((module) => {
+        code.current = module.default;
+        update((s) => ({ ...s }));
+      }),
+    ),
+  };
+  return code;
+}
 
 // The snack bar's code is not drawn by the first screen, so it is not part of
 // it: it is fetched once that screen is up (main.tsx), or by the first message
 // if that comes sooner, which then shows as soon as the code is there.
-let LoadedSnackbar: SnackbarComponent | undefined;
+const snackBarCode = codeFetchedLater(() => import('@mui/material/Snackbar'));
 
 /** Fetches the snack bar's code ahead of the first message; a failed fetch is tried again by the next message. */
-export const preloadSnackBar: () => Promise<void> = loadOnce(() =>
-  import('@mui/material/Snackbar').then((module) => {
-    LoadedSnackbar = module.default;
-    if (state.snack) update((s) => ({ ...s }));
-  }),
-);
+export const preloadSnackBar: () => Promise<void> = snackBarCode.load;
 
 /**
  * Shows a floating snack bar. A new one replaces the one on screen at once
@@ -211,7 +227,7 @@ export function showSnackBar({
 }: SnackBarOptions): () => void {
   const snack: SnackEntry = { id: nextId++, message, kind, durationMs, action, open: true };
   update((s) => ({ ...s, snack }));
-  if (!LoadedSnackbar) preloadSnackBar().catch(() => undefined);
+  if (!snackBarCode.current) preloadSnackBar().catch(() => undefined);
   // Hides this snack bar before its time (a notice that no longer holds); nothing once another replaced it.
   return () => hideSnack(snack.id);
 }
@@ -224,20 +240,9 @@ function removeSnack(id: number): void {
   update((s) => (s.snack?.id === id ? { ...s, snack: null } : s));
 }
 
-type ModalOverlayComponent = typeof import('./modal_overlay').default;
-
 // Dialogs and sheets (with their focus trap and transitions) load on first
-// use, so they stay out of the JavaScript of the first screens. Not through
-// React.lazy: a fetch that fails there throws in render, and with no boundary
-// above it that takes the whole app down.
-let LoadedModalOverlay: ModalOverlayComponent | undefined;
-
-const loadModalOverlay: () => Promise<void> = loadOnce(() =>
-  import('./modal_overlay').then((module) => {
-    LoadedModalOverlay = module.default;
-    update((s) => ({ ...s }));
-  }),
-);
+// use, so they stay out of the JavaScript of the first screens.
+const modalOverlayCode = codeFetchedLater(() => import('./modal_overlay'));
 
 /** Said when a dialog or sheet cannot open because its code could not be fetched. */
 export const OVERLAY_UNAVAILABLE_MESSAGE = 'Não foi possível abrir agora. Verifique sua conexão e tente de novo.';
@@ -268,8 +273,8 @@ export function OverlayHost() {
   // Re-rendered when what the snack bar keeps clear of moves; read from the layout then.
   useSyncExternalStore(subscribeSnackClearance, snackClearanceVersion, snackClearanceVersion);
   const snackBottom = snack ? snackBottomOffset(SNACK_BOTTOM_PX) : SNACK_BOTTOM_PX;
-  const Snackbar = LoadedSnackbar;
-  const ModalOverlay = LoadedModalOverlay;
+  const Snackbar = snackBarCode.current;
+  const ModalOverlay = modalOverlayCode.current;
   return (
     <>
       {ModalOverlay &&
